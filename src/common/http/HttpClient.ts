@@ -1,0 +1,252 @@
+import { Config, Env, Settings } from "../../config";
+import { platform } from "../../platform";
+import { log, registerSecret } from "../../platform/log";
+import { Constants } from "../Constants";
+import { CustomToast } from "../CustomToast";
+import { parseJsonObject } from "../json/parseJsonObject";
+import type { Product } from "../model/ProductEntity";
+import { SpUtils } from "../SpUtils";
+import { Api } from "./Api";
+import { multipartBody, newBoundary, type Params, paramText, queryString } from "./multipart";
+import { DataBean } from "./SuccessData";
+
+export type { Params } from "./multipart";
+
+export const CONNECT_TIMEOUT_MS = 3000;
+export const RECEIVE_TIMEOUT_MS = 3000;
+const LAUNCH_WATCH_MS = 3000;
+
+/** Parameters and reply members whose values never reach a log line. */
+const SECRET_PARAMS = new Set(["code", "aadhaar_number", "pan_number"]);
+const SECRET_MEMBERS = /"(token|aadhaar_number|pan_number)"\s*:\s*"(?:[^"\\]|\\.)*"/g;
+
+export interface ClientConfig {
+  baseUrl: string;
+  connectTimeoutMs: number;
+  receiveTimeoutMs: number;
+  headers: Record<string, string>;
+}
+
+class TransportError extends Error {
+  constructor(
+    readonly kind: string,
+    message: string,
+  ) {
+    super(message);
+  }
+  describe(): string {
+    return `${this.kind}: ${this.message}`;
+  }
+}
+
+function describeFailure(error: unknown): string {
+  if (error instanceof TransportError) return error.describe();
+  const message = error instanceof Error ? error.message : String(error);
+  return `connection error: ${message}`;
+}
+
+function withoutSecrets(body: string): string {
+  return body.replace(SECRET_MEMBERS, '"$1":"***"');
+}
+
+function safely(run: () => void): void {
+  try {
+    run();
+  } catch (error) {
+    // A caller's callback stops where its own decoding failed; nothing crosses back into the client.
+    log(`回调出错：${error instanceof Error ? error.message : String(error)}`);
+  }
+}
+
+/** Reads the body as text, failing when no data arrives for `receiveTimeoutMs`. */
+async function readBody(response: Response, receiveTimeoutMs: number, abort: () => void): Promise<string> {
+  if (!response.body) return response.text();
+  const reader = response.body.getReader();
+  const decoder = new TextDecoder();
+  let text = "";
+  for (;;) {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const timeout = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => {
+        abort();
+        reject(new TransportError("receive timeout", `no data for ${receiveTimeoutMs} ms`));
+      }, receiveTimeoutMs);
+    });
+    try {
+      const { done, value } = await Promise.race([reader.read(), timeout]);
+      if (done) break;
+      text += decoder.decode(value, { stream: true });
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+  return text + decoder.decode();
+}
+
+/** The one road to the API server. */
+export class HttpClient {
+  private static baseUrl: string | undefined;
+
+  /** Computed once: the production base URL in the release environment, the development one otherwise. */
+  static get BASE_URL(): string {
+    HttpClient.baseUrl ??= (
+      Config.env === Env.RELEASE ? Settings.productionBaseUrl() : Settings.developmentBaseUrl()
+    ).replace(/\/+$/, "");
+    return HttpClient.baseUrl;
+  }
+
+  /** Forgets the computed base URL (tests that start a new process). */
+  static resetBaseUrl(): void {
+    HttpClient.baseUrl = undefined;
+  }
+
+  /** A fresh client configuration for one request, carrying the stored login token. */
+  static async createInstance(): Promise<ClientConfig> {
+    const headers: Record<string, string> = { "Content-Type": "application/x-www-form-urlencoded" };
+    const token = await SpUtils.getToken();
+    log("从sp获取到token => ");
+    headers.token = token ?? "null";
+    const { token: _left, ...shown } = headers;
+    log(JSON.stringify(shown));
+    return {
+      baseUrl: HttpClient.BASE_URL,
+      connectTimeoutMs: CONNECT_TIMEOUT_MS,
+      receiveTimeoutMs: RECEIVE_TIMEOUT_MS,
+      headers,
+    };
+  }
+
+  /**
+   * Sends one request and dispatches its envelope: `onSuccess` with the whole body for
+   * status 200; the 401 path; `onError` with the message otherwise or with a transport
+   * failure's description. Never rejects.
+   */
+  static async request(
+    path: string,
+    method?: string,
+    onError?: (message: string) => void,
+    onSuccess?: (body: string) => void,
+    parameters?: Params,
+  ): Promise<void> {
+    const params: Params = parameters ?? {};
+    const verb = method ?? "GET";
+    for (const [name, value] of Object.entries(params)) {
+      if (path.includes(name)) path = path.split(`:${name}`).join(paramText(value));
+      if (SECRET_PARAMS.has(name)) registerSecret(paramText(value));
+    }
+    log(`请求地址：【${verb}  ${path}】`);
+    const shown = Object.fromEntries(Object.entries(params).filter(([k]) => !SECRET_PARAMS.has(k)));
+    log(`请求参数：${queryString(shown)}`);
+
+    let body: string;
+    try {
+      const client = await HttpClient.createInstance();
+      const upper = verb.toUpperCase();
+      const boundary = newBoundary();
+      const query = queryString(params);
+      const url = client.baseUrl + path + (query ? (path.includes("?") ? "&" : "?") + query : "");
+      const controller = new AbortController();
+      let connectTimer: ReturnType<typeof setTimeout> | undefined;
+      const connectTimeout = new Promise<never>((_, reject) => {
+        connectTimer = setTimeout(() => {
+          controller.abort();
+          reject(new TransportError("connection timeout", `no response within ${client.connectTimeoutMs} ms`));
+        }, client.connectTimeoutMs);
+      });
+      let response: Response;
+      try {
+        response = await Promise.race([
+          fetch(url, {
+            method: upper,
+            headers: { token: client.headers.token, "Content-Type": `multipart/form-data; boundary=${boundary}` },
+            body: upper === "POST" ? multipartBody(params, boundary) : undefined,
+            signal: controller.signal,
+            cache: "no-store",
+          }),
+          connectTimeout,
+        ]);
+      } finally {
+        clearTimeout(connectTimer);
+      }
+      if (response.status !== 200) {
+        log(`statusCode:${response.status}`);
+        void response.body?.cancel().catch(() => undefined);
+        return;
+      }
+      body = await readBody(response, client.receiveTimeoutMs, () => controller.abort());
+    } catch (error) {
+      const description = describeFailure(error);
+      log(`请求出错：${description}`);
+      if (onError) safely(() => onError(description));
+      return;
+    }
+
+    if (onSuccess) {
+      let envelope: DataBean;
+      try {
+        envelope = new DataBean().fromJson(parseJsonObject(body));
+      } catch {
+        return; // not an envelope: the request ends without a callback
+      }
+      const message = envelope.message ?? "";
+      if (envelope.status === 200) {
+        safely(() => onSuccess(body));
+      } else if (envelope.status === 401) {
+        log("登录失效，重新登录");
+        const context = Constants.appContext;
+        CustomToast.show(message, context, { timeout: 1 });
+        context?.pushNamed("/login");
+        if (onError) safely(() => onError(message));
+      } else if (onError) {
+        safely(() => onError(message));
+      }
+    }
+    log(`响应数据：${withoutSecrets(body)}`);
+  }
+
+  /** Reports a product tap, then opens its link when its link type asks for it, whatever the report's outcome. */
+  static clickProduct(product: Product, _page?: unknown): void {
+    const linkStep = () => {
+      log(`linkType: ${product.linkType ?? "null"}, link: ${product.link ?? "null"}`);
+      if ((product.linkType === 1 || product.linkType === 2) && product.link !== undefined) {
+        void HttpClient.launchURL(product.link);
+      }
+    };
+    void HttpClient.request(
+      `${Api.clickProduct}${product.productId ?? ""}`,
+      "post",
+      () => linkStep(),
+      (body) => {
+        log(`点击产品请求成功=>${body}`);
+        linkStep();
+      },
+      {},
+    );
+  }
+
+  /**
+   * Opens a link outside the app. Only web links are handed to the launcher: a link from
+   * the server must never run script in the app's origin.
+   */
+  static async launchURL(link: string): Promise<void> {
+    let url: URL | undefined;
+    try {
+      url = new URL(link);
+    } catch {
+      url = undefined;
+    }
+    if (!url || (url.protocol !== "http:" && url.protocol !== "https:")) {
+      log("打开失败");
+      return;
+    }
+    const watch = setTimeout(() => log("打开超时"), LAUNCH_WATCH_MS);
+    try {
+      await platform().urlLauncher.launch(url.href);
+      log("打开成功");
+    } catch {
+      log("打开失败");
+    } finally {
+      clearTimeout(watch);
+    }
+  }
+}

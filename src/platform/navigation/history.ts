@@ -1,0 +1,20 @@
+import type { Navigator } from "./Navigator";
+
+/**
+ * Binds the browser's back button to the system back action. One guard entry sits on
+ * top of the app's history entry; pressing back consumes it, the stack handles the
+ * action, and the guard is laid again. At the root page back leaves the app.
+ */
+export function bindBrowserBack(navigator: Navigator): () => void {
+  const GUARD = { solvantaGuard: true };
+  window.history.replaceState({ solvantaBase: true }, "");
+  window.history.pushState(GUARD, "");
+
+  const onPopState = () => {
+    const handled = navigator.handleBack();
+    if (handled) window.history.pushState(GUARD, "");
+    else window.history.back();
+  };
+  window.addEventListener("popstate", onPopState);
+  return () => window.removeEventListener("popstate", onPopState);
+}

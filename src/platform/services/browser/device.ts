@@ -1,0 +1,121 @@
+import type {
+  AdvertisingIdService,
+  AndroidInfo,
+  AppControl,
+  AppLifecycle,
+  ClipboardService,
+  DeviceInfoService,
+  LifecycleState,
+  LocaleService,
+  UrlLauncher,
+} from "../contracts";
+import { PlatformError } from "../contracts";
+
+const INSTALLATION_ID = "solvanta.installation_id";
+
+interface UaData {
+  platform?: string;
+  mobile?: boolean;
+  getHighEntropyValues?(
+    hints: string[],
+  ): Promise<{ model?: string; platformVersion?: string; brands?: { brand: string }[] }>;
+}
+
+/** A persistent installation id stands for the Android ID; brand, model and release come from the browser where it tells them. */
+export class BrowserDeviceInfo implements DeviceInfoService {
+  async androidInfo(): Promise<AndroidInfo> {
+    let id = localStorage.getItem(INSTALLATION_ID);
+    if (!id) {
+      id = Array.from(crypto.getRandomValues(new Uint8Array(8)), (b) => b.toString(16).padStart(2, "0")).join("");
+      localStorage.setItem(INSTALLATION_ID, id);
+    }
+    const ua = navigator.userAgent;
+    const uaData = (navigator as Navigator & { userAgentData?: UaData }).userAgentData;
+    let model = /Android [\d.]+; ([^;)]+)/.exec(ua)?.[1]?.trim() ?? "";
+    let release = /Android ([\d.]+)/.exec(ua)?.[1] ?? "";
+    try {
+      const high = await uaData?.getHighEntropyValues?.(["model", "platformVersion"]);
+      model = high?.model || model;
+      release = release || high?.platformVersion || "";
+    } catch {
+      // the browser may refuse high-entropy hints
+    }
+    const fallback = uaData?.platform || "web";
+    return { id, brand: model.split(" ")[0] || fallback, model: model || fallback, release: release || "unknown" };
+  }
+}
+
+export class BrowserLocale implements LocaleService {
+  async deviceLocale(): Promise<string> {
+    const tag = navigator.language || "en-US";
+    return tag.replace("-", "_");
+  }
+}
+
+export class BrowserClipboard implements ClipboardService {
+  async setText(text: string): Promise<void> {
+    if (!navigator.clipboard) throw new PlatformError("UNAVAILABLE", "Clipboard unavailable.");
+    await navigator.clipboard.writeText(text);
+  }
+}
+
+/** Opens links outside the app: a new browsing context without access back to ours. Only web links are opened. */
+export class BrowserUrlLauncher implements UrlLauncher {
+  async launch(url: string): Promise<boolean> {
+    let parsed: URL;
+    try {
+      parsed = new URL(url);
+    } catch {
+      throw new PlatformError("ACTIVITY_NOT_FOUND", `No application can open ${url}`);
+    }
+    if (parsed.protocol !== "http:" && parsed.protocol !== "https:") {
+      throw new PlatformError("ACTIVITY_NOT_FOUND", `No application can open ${parsed.protocol} links`);
+    }
+    const opened = window.open(parsed.href, "_blank");
+    if (!opened) return false; // a popup blocker said no
+    opened.opener = null;
+    return true;
+  }
+}
+
+export class BrowserAdvertisingId implements AdvertisingIdService {
+  async getAdvertisingId(): Promise<string> {
+    throw new PlatformError("UNAVAILABLE", "The browser has no advertising id.");
+  }
+}
+
+export class BrowserLifecycle implements AppLifecycle {
+  subscribe(listener: (state: LifecycleState) => void): () => void {
+    const onVisibility = () => listener(document.visibilityState === "visible" ? "resumed" : "hidden");
+    const onBlur = () => listener("inactive");
+    const onFocus = () => listener("resumed");
+    const onPageHide = () => listener("paused");
+    document.addEventListener("visibilitychange", onVisibility);
+    window.addEventListener("blur", onBlur);
+    window.addEventListener("focus", onFocus);
+    window.addEventListener("pagehide", onPageHide);
+    return () => {
+      document.removeEventListener("visibilitychange", onVisibility);
+      window.removeEventListener("blur", onBlur);
+      window.removeEventListener("focus", onFocus);
+      window.removeEventListener("pagehide", onPageHide);
+    };
+  }
+}
+
+export class BrowserAppControl implements AppControl {
+  exit(): void {
+    window.close();
+    // Where the browser keeps the window open, leave a blank page that takes no input.
+    document.body.replaceChildren();
+    document.body.setAttribute("inert", "");
+    document.title = "Solvanta";
+  }
+  screenWidth(): number {
+    const app = document.getElementById("app");
+    return app?.clientWidth || window.innerWidth;
+  }
+  origin(): string {
+    return window.location.origin;
+  }
+}
