@@ -1,0 +1,177 @@
+import type Database from "better-sqlite3";
+import type { FastifyInstance, FastifyReply } from "fastify";
+import { sessionUser } from "../auth/sessions";
+import type { Ctx } from "../context";
+import { ok, refuse } from "../http/envelope";
+import { replyOrigin } from "../http/origin";
+import { Params } from "../http/params";
+import { AVATAR_ART, bannerArt, escapeXml, PLACEHOLDER_ART, productArt } from "./artwork";
+import { GAME_CATEGORY } from "./seed";
+
+export const MAX_PAGE_SIZE = 50;
+export const SORT_KEYS = ["amount_sort", "term_sort", "sort"] as const;
+export const SORT_METHODS = ["ASC", "DESC"] as const;
+type SortKey = (typeof SORT_KEYS)[number];
+type SortMethod = (typeof SORT_METHODS)[number];
+
+interface ProductRow {
+  product_id: number;
+  category: number;
+  product_type: number;
+  product_name: string;
+  product_desc: string;
+  amount: string;
+  term: string;
+  interest: string;
+  link_type: number;
+  colour: string;
+}
+
+const COLUMNS =
+  "product_id, category, product_type, product_name, product_desc, amount, term, interest, link_type, colour";
+const IMAGE_CACHE = "public, max-age=86400";
+
+/** A product as the app's Product record: the ten keys, with addresses on the origin the app talks to. */
+function productRecord(row: ProductRow, origin: string) {
+  return {
+    product_id: row.product_id,
+    product_type: row.product_type,
+    product_name: row.product_name,
+    product_image: `${origin}/static/products/p${row.product_id}.svg`,
+    product_desc: row.product_desc,
+    amount: row.amount,
+    term: row.term,
+    interest: row.interest,
+    link: `${origin}/partners/p${row.product_id}.html`,
+    link_type: row.link_type,
+  };
+}
+
+function sendSvg(reply: FastifyReply, svg: string) {
+  return reply.type("image/svg+xml; charset=utf-8").header("cache-control", IMAGE_CACHE).send(svg);
+}
+
+export function registerCatalogue(app: FastifyInstance, ctx: Ctx): void {
+  const { db } = ctx;
+  // The sort column and direction come from these fixed statements only; request text never reaches the SQL.
+  const pages = new Map<string, Database.Statement>();
+  for (const key of SORT_KEYS) {
+    for (const method of SORT_METHODS) {
+      pages.set(
+        `${key} ${method}`,
+        db.prepare(
+          `SELECT ${COLUMNS} FROM products WHERE category = ? ORDER BY ${key} ${method}, product_id ${method} LIMIT ? OFFSET ?`,
+        ),
+      );
+    }
+  }
+  const byId = db.prepare(`SELECT ${COLUMNS} FROM products WHERE product_id = ?`);
+  const banners = db.prepare(
+    "SELECT banner_id, banner_name, banner_link_product, sort, colour FROM banners ORDER BY sort, banner_id",
+  );
+  const recordClick = db.prepare("INSERT INTO clicks (product_id, user_id, clicked_at) VALUES (?, ?, ?)");
+
+  // The catalogue changes only when a fresh database is seeded, so a page's reply text can be kept.
+  const cache = new Map<string, string>();
+
+  app.get("/products", async (req, reply) => {
+    const params = await Params.read(req);
+    const cat = params.int("cat", { min: 0, max: 1_000_000 });
+    const page = params.int("page", { min: 1, max: 100_000 }) ?? 1;
+    const size = params.int("page_size", { min: 1, max: MAX_PAGE_SIZE }) ?? 20;
+    const sortBy: SortKey = params.oneOf("sortBy", SORT_KEYS, "sort");
+    const method = (params.raw("sortMethod")?.trim().toUpperCase() ?? "ASC") as SortMethod;
+    if (!SORT_METHODS.includes(method)) throw refuse(400, "Parameter sortMethod must be one of ASC, DESC");
+    if (cat === undefined) return ok([]);
+
+    const origin = replyOrigin(req, ctx.publicBase);
+    const key = `${origin} ${cat} ${page} ${size} ${sortBy} ${method}`;
+    let body = cache.get(key);
+    if (body === undefined) {
+      const rows = pages.get(`${sortBy} ${method}`)?.all(cat, size, (page - 1) * size) as ProductRow[];
+      body = JSON.stringify(ok(rows.map((row) => productRecord(row, origin))));
+      if (cache.size >= 2000) cache.clear();
+      cache.set(key, body);
+    }
+    return reply.type("application/json; charset=utf-8").send(body);
+  });
+
+  app.get("/banner", async (req) => {
+    await Params.read(req);
+    const origin = replyOrigin(req, ctx.publicBase);
+    const rows = banners.all() as {
+      banner_id: number;
+      banner_name: string;
+      banner_link_product: number | null;
+      sort: number;
+    }[];
+    return ok(
+      rows.map((row) => ({
+        banner_id: row.banner_id,
+        banner_name: row.banner_name,
+        banner_image: `${origin}/static/banners/b${row.banner_id}.svg`,
+        banner_link: row.banner_link_product ? `${origin}/partners/p${row.banner_link_product}.html` : "",
+        sort: row.sort,
+      })),
+    );
+  });
+
+  const click = async (id: string | undefined, req: Parameters<typeof sessionUser>[1]) => {
+    await Params.read(req);
+    if (!id) throw refuse(400, "The product id is missing");
+    if (!/^\d{1,9}$/.test(id)) throw refuse(400, "The product id must be a whole number");
+    const product = byId.get(Number(id)) as ProductRow | undefined;
+    if (!product) throw refuse(404, "Product not found");
+    // The report needs no login; a current login links the click to its user.
+    const user = sessionUser(ctx, req);
+    recordClick.run(product.product_id, typeof user === "number" ? user : null, ctx.now());
+    return ok(undefined, "Click recorded");
+  };
+  app.post<{ Params: { id: string } }>("/product/click/:id", async (req) => click(req.params.id, req));
+  app.post("/product/click/", async (req) => click(undefined, req));
+
+  app.get<{ Params: { file: string } }>("/static/products/:file", async (req, reply) => {
+    const m = /^p(\d{1,9})\.svg$/.exec(req.params.file);
+    const product = m ? (byId.get(Number(m[1])) as ProductRow | undefined) : undefined;
+    if (!product) throw refuse(404, "Not found");
+    return sendSvg(reply, productArt(product.product_name, product.colour, product.category === GAME_CATEGORY));
+  });
+
+  app.get<{ Params: { file: string } }>("/static/banners/:file", async (req, reply) => {
+    const m = /^b(\d{1,9})\.svg$/.exec(req.params.file);
+    const banner = m
+      ? (banners.all() as { banner_id: number; banner_name: string; colour: string }[]).find(
+          (b) => b.banner_id === Number(m[1]),
+        )
+      : undefined;
+    if (!banner) throw refuse(404, "Not found");
+    return sendSvg(reply, bannerArt(banner.banner_name, banner.colour));
+  });
+
+  app.get("/static/avatar.svg", async (_req, reply) => sendSvg(reply, AVATAR_ART));
+  app.get("/static/placeholder.svg", async (_req, reply) => sendSvg(reply, PLACEHOLDER_ART));
+
+  app.get<{ Params: { file: string } }>("/partners/:file", async (req, reply) => {
+    const m = /^p(\d{1,9})\.html$/.exec(req.params.file);
+    const product = m ? (byId.get(Number(m[1])) as ProductRow | undefined) : undefined;
+    if (!product) throw refuse(404, "Not found");
+    return reply.type("text/html; charset=utf-8").send(partnerPage(product));
+  });
+}
+
+/** The landing page a partner would host; here the server stands in for it. */
+function partnerPage(p: ProductRow): string {
+  const game = p.category === GAME_CATEGORY;
+  const facts = game
+    ? `<p>${escapeXml(p.term)} · ${escapeXml(p.interest)}</p>`
+    : `<dl><dt>Amount</dt><dd>₹ ${escapeXml(p.amount)}</dd><dt>Tenure</dt><dd>${escapeXml(p.term)}</dd><dt>Interest</dt><dd>${escapeXml(p.interest)}</dd></dl>`;
+  return `<!doctype html>
+<html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<title>${escapeXml(p.product_name)}</title>
+<style>body{font-family:system-ui,sans-serif;margin:0;color:#222}header{background:${p.colour};color:#fff;padding:32px 20px}
+main{padding:20px}dl{display:grid;grid-template-columns:auto 1fr;gap:8px 16px}dt{color:#999}dd{margin:0}
+.note{color:#999;font-size:13px;margin-top:32px}</style></head>
+<body><header><h1>${escapeXml(p.product_name)}</h1><p>${escapeXml(p.product_desc)}</p></header>
+<main>${facts}<p class="note">A partner ${game ? "game" : "lender"} page served by the Solvanta development server.</p></main>
+</body></html>`;
+}

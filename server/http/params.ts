@@ -1,0 +1,118 @@
+import type { FastifyRequest } from "fastify";
+import { refuse } from "./envelope";
+
+const MAX_PARAMS = 40;
+const MAX_VALUE = 2000;
+// Texts some clients send for a value they never had; they count as absent.
+const ABSENT = new Set(["", "null", "undefined"]);
+
+/**
+ * The parameters of one request. The app sends every parameter in the query string and, for a POST,
+ * again in a multipart/form-data body; both copies are one value, and copies that disagree are refused.
+ */
+export class Params {
+  private constructor(private readonly values: Map<string, string>) {}
+
+  static async read(req: FastifyRequest): Promise<Params> {
+    const values = new Map<string, string>();
+    const put = (name: string, raw: unknown, where: string) => {
+      if (Array.isArray(raw)) throw refuse(400, `Parameter ${name} must be sent only once`);
+      if (raw !== null && typeof raw === "object") throw refuse(400, `Parameter ${name} must be a plain value`);
+      const value = raw === undefined || raw === null ? "" : String(raw);
+      if (value.length > MAX_VALUE) throw refuse(400, `Parameter ${name} is too long`);
+      const earlier = values.get(name);
+      if (earlier !== undefined && earlier !== value) {
+        throw refuse(400, `Parameter ${name} differs between the address and the ${where}`);
+      }
+      values.set(name, value);
+      if (values.size > MAX_PARAMS) throw refuse(400, "Too many parameters");
+    };
+
+    const query = req.query as Record<string, unknown> | undefined;
+    if (query) for (const [name, raw] of Object.entries(query)) put(name, raw, "query");
+
+    if (req.isMultipart()) {
+      for await (const part of req.parts()) {
+        if (part.type === "file") {
+          part.file.resume();
+          throw refuse(400, "File uploads are not accepted");
+        }
+        if (part.valueTruncated || part.fieldnameTruncated)
+          throw refuse(400, `Parameter ${part.fieldname} is too long`);
+        put(part.fieldname, part.value, "form body");
+      }
+    } else if (req.body !== undefined && req.body !== null) {
+      if (typeof req.body !== "object" || Array.isArray(req.body)) throw refuse(400, "The request body must be a form");
+      for (const [name, raw] of Object.entries(req.body as Record<string, unknown>)) put(name, raw, "body");
+    }
+    return new Params(values);
+  }
+
+  static of(values: Record<string, string>): Params {
+    return new Params(new Map(Object.entries(values)));
+  }
+
+  /** The raw text, or undefined when the parameter is absent or empty. */
+  raw(name: string): string | undefined {
+    const value = this.values.get(name);
+    return value === undefined || ABSENT.has(value.trim()) ? undefined : value;
+  }
+
+  text(name: string, opts: { label?: string; max?: number; required?: boolean } = {}): string | undefined {
+    const label = opts.label ?? name;
+    const value = this.values.get(name);
+    if (value === undefined || value.trim() === "") {
+      if (opts.required) throw refuse(400, `Please enter ${label}`);
+      return undefined;
+    }
+    if (value.length > (opts.max ?? 200)) throw refuse(400, `${capitalise(label)} is too long`);
+    return value;
+  }
+
+  requiredText(name: string, opts: { label?: string; max?: number } = {}): string {
+    return this.text(name, { ...opts, required: true }) as string;
+  }
+
+  int(name: string, opts: { label?: string; min?: number; max?: number; required?: boolean } = {}): number | undefined {
+    const label = opts.label ?? name;
+    const value = this.raw(name);
+    if (value === undefined) {
+      if (opts.required) throw refuse(400, `Parameter ${label} is missing`);
+      return undefined;
+    }
+    if (!/^[+-]?\d{1,15}$/.test(value.trim())) throw refuse(400, `Parameter ${label} must be a whole number`);
+    const n = Number(value.trim());
+    if ((opts.min !== undefined && n < opts.min) || (opts.max !== undefined && n > opts.max)) {
+      throw refuse(400, `Parameter ${label} must be between ${opts.min ?? "-∞"} and ${opts.max ?? "∞"}`);
+    }
+    return n;
+  }
+
+  requiredInt(name: string, opts: { label?: string; min?: number; max?: number } = {}): number {
+    return this.int(name, { ...opts, required: true }) as number;
+  }
+
+  decimal(name: string, opts: { min: number; max: number }): number | undefined {
+    const value = this.raw(name);
+    if (value === undefined) return undefined;
+    if (!/^[+-]?(\d{1,4}(\.\d{0,15})?|\.\d{1,15})$/.test(value.trim())) {
+      throw refuse(400, `Parameter ${name} must be a number`);
+    }
+    const n = Number(value.trim());
+    if (n < opts.min || n > opts.max)
+      throw refuse(400, `Parameter ${name} must be between ${opts.min} and ${opts.max}`);
+    return n;
+  }
+
+  oneOf<T extends string>(name: string, allowed: readonly T[], fallback: T): T {
+    const value = this.raw(name);
+    if (value === undefined) return fallback;
+    const found = allowed.find((a) => a === value.trim());
+    if (!found) throw refuse(400, `Parameter ${name} must be one of ${allowed.join(", ")}`);
+    return found;
+  }
+}
+
+function capitalise(text: string): string {
+  return text.charAt(0).toUpperCase() + text.slice(1);
+}

@@ -1,0 +1,60 @@
+import type { FastifyReply, FastifyRequest } from "fastify";
+import { refuse } from "./envelope";
+
+// The app, its images and the terms page all come from this origin; partner links open outside the app.
+const CONTENT_SECURITY_POLICY = [
+  "default-src 'self'",
+  "script-src 'self'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data: blob: https:",
+  "connect-src 'self'",
+  "frame-src 'self' https:",
+  "frame-ancestors 'self'",
+  "base-uri 'self'",
+  "form-action 'self'",
+  "object-src 'none'",
+].join("; ");
+
+export function securityHeaders(_req: FastifyRequest, reply: FastifyReply, payload: unknown, done: () => void): void {
+  void payload;
+  reply.header("content-security-policy", CONTENT_SECURITY_POLICY);
+  reply.header("x-content-type-options", "nosniff");
+  reply.header("x-frame-options", "SAMEORIGIN");
+  reply.header("referrer-policy", "no-referrer");
+  reply.header("cross-origin-opener-policy", "same-origin");
+  reply.header("cross-origin-resource-policy", "same-origin");
+  reply.header("permissions-policy", "geolocation=(self), camera=(), microphone=(), payment=()");
+  if (!reply.hasHeader("cache-control")) reply.header("cache-control", "no-store");
+  done();
+}
+
+/** Fixed-window counter per key (an address and a route): enough to blunt code guessing and SMS flooding. */
+export class RateLimiter {
+  private readonly windows = new Map<string, { count: number; resetAt: number }>();
+
+  constructor(
+    private readonly limit: number,
+    private readonly windowMs: number,
+    private readonly now: () => number,
+  ) {}
+
+  /** Counts one hit for key; refuses with status 429 once the window's budget is spent. */
+  hit(key: string): void {
+    const now = this.now();
+    let window = this.windows.get(key);
+    if (!window || window.resetAt <= now) {
+      if (this.windows.size > 10_000) this.sweep(now);
+      window = { count: 0, resetAt: now + this.windowMs };
+      this.windows.set(key, window);
+    }
+    window.count++;
+    if (window.count > this.limit) {
+      const seconds = Math.max(1, Math.ceil((window.resetAt - now) / 1000));
+      throw refuse(429, `Too many attempts. Please try again in ${seconds} seconds`);
+    }
+  }
+
+  private sweep(now: number): void {
+    for (const [key, window] of this.windows) if (window.resetAt <= now) this.windows.delete(key);
+  }
+}

@@ -1,0 +1,47 @@
+import type { FastifyInstance } from "fastify";
+import type { Ctx } from "./context";
+import { paymentSignature } from "./crypto";
+import { ok, refuse } from "./http/envelope";
+import { Params } from "./http/params";
+import { findOrder, newPaymentId, type OrderRow } from "./payments";
+
+/**
+ * A stand-in for the payment gateway, for development only: the app's local checkout calls it to pay, fail or
+ * cancel an order, and gets back what the real checkout hands the app — a payment id and the gateway's signature,
+ * or an error code and description.
+ */
+export function registerSandbox(app: FastifyInstance, ctx: Ctx): void {
+  const recordAttempt = ctx.db.prepare(
+    "INSERT INTO payment_attempts (order_id, payment_id, outcome, created_at) VALUES (?, ?, ?, ?)",
+  );
+
+  async function openOrder(params: Params): Promise<OrderRow> {
+    const order = findOrder(ctx, params.raw("order_id"));
+    if (!order) throw refuse(404, "Payment order not found");
+    if (order.status === "paid") throw refuse(409, "This order has already been paid");
+    return order;
+  }
+
+  app.post("/sandbox/checkout/pay", async (req) => {
+    const order = await openOrder(await Params.read(req));
+    const paymentId = newPaymentId();
+    recordAttempt.run(order.order_id, paymentId, "captured", ctx.now());
+    return ok({
+      razorpay_payment_id: paymentId,
+      razorpay_order_id: order.order_id,
+      razorpay_signature: paymentSignature(ctx.signingKey, order.order_id, paymentId),
+    });
+  });
+
+  app.post("/sandbox/checkout/fail", async (req) => {
+    const order = await openOrder(await Params.read(req));
+    recordAttempt.run(order.order_id, null, "failed", ctx.now());
+    return ok({ code: "BAD_REQUEST_ERROR", description: "Payment failed" });
+  });
+
+  app.post("/sandbox/checkout/cancel", async (req) => {
+    const order = await openOrder(await Params.read(req));
+    recordAttempt.run(order.order_id, null, "cancelled", ctx.now());
+    return ok({ code: "PAYMENT_CANCELLED", description: "Payment cancelled by user" });
+  });
+}
