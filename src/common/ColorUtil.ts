@@ -4,7 +4,6 @@ export type Color = number;
 const FALLBACK = "#999999";
 const SIX_HEX_DIGITS = /^[0-9a-fA-F]{6}$/;
 
-// biome-ignore lint/complexity/noStaticOnlyClass: the app reads its named colours as ColorUtil.THEME_COLOR and friends.
 export class ColorUtil {
   static #themeColor: Color | undefined;
   static #rangeValue: Color | undefined;

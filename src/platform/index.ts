@@ -27,6 +27,8 @@ export interface Platform {
   app: AppControl;
   attribution: AttributionFactory;
   checkout: CheckoutFactory;
+  /** The network: the browser's fetch, or a fake server in tests. */
+  fetch: typeof fetch;
 }
 
 let current: Platform | undefined;

@@ -156,7 +156,7 @@ export class HttpClient {
       let response: Response;
       try {
         response = await Promise.race([
-          fetch(url, {
+          platform().fetch(url, {
             method: upper,
             headers: { token: client.headers.token, "Content-Type": `multipart/form-data; boundary=${boundary}` },
             body: upper === "POST" ? multipartBody(params, boundary) : undefined,

@@ -12,6 +12,7 @@ import {
   type Position,
   type StoredValue,
 } from "../services/contracts";
+import { FakeApi } from "./fakeApi";
 
 /** In-memory preferences; `failNext` makes the next operation reject, `delayMs` delays every operation. */
 export class FakeKeyValueStore implements KeyValueStore {
@@ -163,6 +164,7 @@ export class FakeCheckout implements Checkout {
 }
 
 export interface FakePlatform extends Platform {
+  api: FakeApi;
   store: FakeKeyValueStore;
   credentials: FakeCredentialStore;
   geolocation: FakeGeolocation;
@@ -196,6 +198,8 @@ export function installFakePlatform(overrides: Partial<Platform> = {}): FakePlat
     clipboardFails: false,
     advertisingIdResult: new PlatformError("UNAVAILABLE", "no advertising id") as string | Error,
   } as FakePlatform;
+  fake.api = new FakeApi();
+  fake.fetch = fake.api.fetch;
   fake.device = {
     androidInfo: async () => ({ id: "a1b2c3d4e5f60718", brand: "Xiaomi", model: "Redmi 9A", release: "10" }),
   };

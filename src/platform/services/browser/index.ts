@@ -29,5 +29,6 @@ export function browserPlatform(checkout: CheckoutFactory): Platform {
     app: new BrowserAppControl(),
     attribution: localAttributionFactory(localStorage),
     checkout,
+    fetch: (input, init) => fetch(input, init),
   };
 }

@@ -1,0 +1,36 @@
+// Draws the app's raster images from their SVG sources: assets/src/<path>.svg becomes
+// assets/images/<path>.png at 3x density (the SVG's width and height are layout units).
+// Usage: node scripts/render-assets.mjs [path-prefix]
+import { mkdirSync, readdirSync, readFileSync, statSync } from "node:fs";
+import { dirname, join, relative } from "node:path";
+import { chromium } from "@playwright/test";
+import { findChromium } from "../e2e/support/chromium.ts";
+
+const SRC = "assets/src";
+const OUT = "assets/images";
+const prefix = process.argv[2] ?? "";
+
+function* svgs(dir) {
+  for (const name of readdirSync(dir)) {
+    const path = join(dir, name);
+    if (statSync(path).isDirectory()) yield* svgs(path);
+    else if (name.endsWith(".svg")) yield path;
+  }
+}
+
+const browser = await chromium.launch({ executablePath: findChromium() });
+const page = await browser.newPage({ deviceScaleFactor: 3 });
+for (const file of svgs(SRC)) {
+  const rel = relative(SRC, file).replace(/\.svg$/, ".png");
+  if (!rel.startsWith(prefix)) continue;
+  const svg = readFileSync(file, "utf8");
+  const width = Number(/width="([\d.]+)"/.exec(svg)?.[1] ?? 24);
+  const height = Number(/height="([\d.]+)"/.exec(svg)?.[1] ?? 24);
+  await page.setViewportSize({ width: Math.ceil(width), height: Math.ceil(height) });
+  await page.setContent(`<style>html,body{margin:0;background:transparent}svg{display:block}</style>${svg}`);
+  const out = join(OUT, rel);
+  mkdirSync(dirname(out), { recursive: true });
+  await page.screenshot({ path: out, omitBackground: true, clip: { x: 0, y: 0, width, height } });
+  console.log(`${out} ${width}x${height} @3x`);
+}
+await browser.close();

@@ -1,0 +1,80 @@
+/** A fake API server behind the platform's fetch, for page tests. */
+export interface FakeRequest {
+  method: string;
+  path: string;
+  /** Query parameters in the order they were sent. */
+  params: [string, string][];
+  headers: Record<string, string>;
+  body?: string;
+}
+
+/** An envelope (answered as HTTP 200 JSON), a raw reply, or a transport failure. */
+export type FakeReply =
+  | { status: number; message?: string; data?: unknown }
+  | { http: number; body: string }
+  | { refuse: true }
+  | { never: true };
+
+type Handler = (req: FakeRequest) => FakeReply | Promise<FakeReply>;
+
+export interface Deferred<T> {
+  promise: Promise<T>;
+  resolve(value: T): void;
+}
+
+export function deferred<T>(): Deferred<T> {
+  let resolve!: (value: T) => void;
+  const promise = new Promise<T>((r) => {
+    resolve = r;
+  });
+  return { promise, resolve };
+}
+
+export class FakeApi {
+  readonly requests: FakeRequest[] = [];
+  private readonly handlers = new Map<string, Handler>();
+
+  /** Answers `METHOD path` (path without query) with a fixed reply or a handler. */
+  on(method: string, path: string, reply: FakeReply | Handler): this {
+    this.handlers.set(`${method.toUpperCase()} ${path}`, typeof reply === "function" ? reply : () => reply);
+    return this;
+  }
+
+  /** The requests made to one path, in order. */
+  to(path: string, method?: string): FakeRequest[] {
+    return this.requests.filter((r) => r.path === path && (!method || r.method === method.toUpperCase()));
+  }
+
+  /** The parameters of a request as an ordered list of "name=value". */
+  static paramList(req: FakeRequest): string[] {
+    return req.params.map(([k, v]) => `${k}=${v}`);
+  }
+
+  readonly fetch: typeof fetch = async (input, init) => {
+    const url = new URL(typeof input === "string" ? input : input instanceof URL ? input.href : input.url);
+    const headers: Record<string, string> = {};
+    new Headers(init?.headers).forEach((v, k) => {
+      headers[k] = v;
+    });
+    const req: FakeRequest = {
+      method: (init?.method ?? "GET").toUpperCase(),
+      path: url.pathname,
+      params: [...url.searchParams.entries()],
+      headers,
+      body: typeof init?.body === "string" ? init.body : undefined,
+    };
+    this.requests.push(req);
+    const handler = this.handlers.get(`${req.method} ${req.path}`);
+    const reply: FakeReply = handler
+      ? await handler(req)
+      : { status: 404, message: `no fake for ${req.method} ${req.path}` };
+    if ("refuse" in reply) throw new TypeError("fetch failed: connection refused");
+    if ("never" in reply) {
+      return new Promise<Response>((_, reject) => {
+        init?.signal?.addEventListener("abort", () => reject(new DOMException("aborted", "AbortError")));
+      });
+    }
+    if ("http" in reply) return new Response(reply.body, { status: reply.http });
+    return new Response(JSON.stringify(reply), { status: 200, headers: { "content-type": "application/json" } });
+  };
+}
