@@ -1,6 +1,26 @@
-// Builds the development app and serves it for the browser tests.
-import { execSync } from "node:child_process";
-import { serveStatic } from "./serve-static.mjs";
+// Browser tests: build the development app, then run the API server with it on 127.0.0.1:PORT,
+// a fresh temporary database and the development test numbers.
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { tsImport } from "tsx/esm/api";
+import { buildDevelopment } from "./build-dev.mjs";
 
-execSync("npx vite build --mode development --logLevel warn", { stdio: "inherit" });
-serveStatic("dist", Number(process.argv[2] ?? 8391));
+const port = Number(process.argv[2] ?? 8391);
+buildDevelopment({ force: true });
+
+const { startServer } = await tsImport("../server/app.ts", import.meta.url);
+const dir = mkdtempSync(join(tmpdir(), "solvanta-e2e-"));
+const server = await startServer({ port, host: "127.0.0.1", databasePath: join(dir, "e2e.sqlite"), distDir: "dist" });
+console.log(`Solvanta test server at ${server.url}/`);
+
+let closing = false;
+for (const signal of ["SIGINT", "SIGTERM"]) {
+  process.on(signal, async () => {
+    if (closing) return;
+    closing = true;
+    await server.close();
+    rmSync(dir, { recursive: true, force: true });
+    process.exit(0);
+  });
+}

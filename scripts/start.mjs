@@ -1,6 +1,35 @@
-// npm start: build the development app and serve it on one local address.
-import { execSync } from "node:child_process";
-import { serveStatic } from "./serve-static.mjs";
+// npm start: the development app and the API server on one local address.
+import { spawn } from "node:child_process";
+import { buildDevelopment } from "./build-dev.mjs";
 
-execSync("npx vite build --mode development --logLevel warn", { stdio: "inherit" });
-serveStatic("dist", Number(process.env.PORT ?? 8080));
+if (buildDevelopment()) console.log("Built the development app into dist/.");
+else console.log("dist/ is up to date.");
+
+const env = { ...process.env };
+const child = spawn(process.execPath, ["--import", "tsx", "server/main.ts"], {
+  stdio: ["inherit", "pipe", "inherit"],
+  env,
+});
+
+let told = false;
+child.stdout.on("data", (chunk) => {
+  process.stdout.write(chunk);
+  const text = chunk.toString();
+  const m = /Solvanta is running at (\S+)/.exec(text);
+  if (m && !told) {
+    told = true;
+    console.log("");
+    console.log(`Open ${m[1]} in a browser (a phone-sized window suits the app best).`);
+    console.log("To log in: enter a 10-digit mobile number starting with 6 to 9, tap Send Code, and copy the");
+    console.log("code from the [sms outbox] line that appears in this console.");
+    if (process.env.TEST_NUMBERS === undefined) {
+      console.log(
+        "Or use a test number, 9999900001 to 9999900009, with the code 123456 (no code is printed for them).",
+      );
+    }
+    console.log("");
+  }
+});
+
+for (const signal of ["SIGINT", "SIGTERM"]) process.on(signal, () => child.kill(signal));
+child.on("exit", (code, signal) => process.exit(code ?? (signal ? 1 : 0)));

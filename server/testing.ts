@@ -1,0 +1,88 @@
+// Helpers for the server's own tests: a server on a free port with a temporary database, and a client that
+// sends parameters the way the app does (query string for every method, again as multipart/form-data for POST).
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { type RunningServer, type ServerOptions, startServer } from "./app";
+import { verhoeffDigit } from "./users/kyc";
+
+export interface Reply {
+  status: number;
+  message: string;
+  data?: unknown;
+  // biome-ignore lint/suspicious/noExplicitAny: test replies are read loosely
+  [key: string]: any;
+}
+
+export interface TestServer extends RunningServer {
+  call(
+    method: "GET" | "POST" | "DELETE",
+    path: string,
+    params?: Record<string, string | number>,
+    token?: string,
+    // biome-ignore lint/suspicious/noExplicitAny: test replies are read loosely
+  ): Promise<Reply & { data: any }>;
+  login(mobile: string): Promise<string>;
+  stop(): Promise<void>;
+}
+
+export async function testServer(opts: Partial<ServerOptions> = {}): Promise<TestServer> {
+  const dir = mkdtempSync(join(tmpdir(), "solvanta-test-"));
+  const server = await startServer({
+    databasePath: join(dir, "test.sqlite"),
+    testNumbers: {},
+    rateLimits: { smsPerMinute: 10_000, loginPerMinute: 10_000 },
+    ...opts,
+  });
+  const call: TestServer["call"] = async (method, path, params = {}, token) => {
+    const query = new URLSearchParams(Object.entries(params).map(([k, v]) => [k, String(v)])).toString();
+    const init: RequestInit = { method, headers: { token: token ?? "null" } };
+    if (method === "POST") {
+      const form = new FormData();
+      for (const [k, v] of Object.entries(params)) form.append(k, String(v));
+      init.body = form;
+    }
+    const res = await fetch(`${server.url}${path}${query ? `?${query}` : ""}`, init);
+    if (res.status !== 200) throw new Error(`HTTP ${res.status} for ${method} ${path}`);
+    return res.json();
+  };
+  const login = async (mobile: string) => {
+    const sent = await call("POST", "/sms", { mobile });
+    if (sent.status !== 200) throw new Error(`sms: ${sent.message}`);
+    const reply = await call("POST", "/login", { mobile, code: server.lastCode(mobile) ?? "" });
+    if (reply.status !== 200) throw new Error(`login: ${reply.message}`);
+    return reply.data.token as string;
+  };
+  return {
+    ...server,
+    call,
+    login,
+    async stop() {
+      await server.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** A valid Aadhaar-form number (Verhoeff check digit appended) from eleven digits. */
+export function aadhaarOf(elevenDigits: string): string {
+  return elevenDigits + verhoeffDigit(elevenDigits);
+}
+
+export const PERSON = {
+  name: "Asha Verma",
+  father_name: "Ravi Verma",
+  email: "asha@example.in",
+  pan_number: "ABCDE1234F",
+  aadhaar_number: aadhaarOf("23456789012"),
+  gender: 2,
+  birth_date: "1990-03-5",
+  married_status: 0,
+};
+
+let mobiles = 0;
+/** A number no other test in this process has used, so per-number limits never cross tests. */
+export function nextMobile(): string {
+  mobiles++;
+  return `9${String(process.pid % 1000).padStart(3, "0")}${String(mobiles).padStart(6, "0")}`;
+}
