@@ -1,9 +1,26 @@
 import type { VNode } from "preact";
 import { ColorUtil } from "./common/ColorUtil";
+import { DemoPage } from "./garbage/DemoPage";
+import { MainPage } from "./main";
+import { GeneralLoanIndex } from "./pages/loan/GeneralLoanIndex";
+import { GetCredit } from "./pages/loan/GetCredit";
+import { GetLoan } from "./pages/loan/GetLoan";
+import { LoanIndex } from "./pages/loan/LoanIndex";
+import { GameZone } from "./pages/loan/vip/GameZone";
+import { ProductListPage } from "./pages/loan/vip/ProductListPage";
+import { VipLoanIndex } from "./pages/loan/vip/VipLoanIndex";
+import { LoginIndex } from "./pages/login/Login";
+import { PersonalInformation } from "./pages/login/PersonalInformation";
+import { PermissionsIndex } from "./pages/Permissions";
+import { BankAccount } from "./pages/profile/child/BankAccount";
+import { CustomerServices } from "./pages/profile/child/CustomerServices";
+import { LoanRecord } from "./pages/profile/child/LoanRecord";
+import { Settings } from "./pages/profile/child/Settings";
+import { TermsPolicy } from "./pages/profile/child/TermsPolicy";
+import { ProfileIndex } from "./pages/profile/ProfileIndex";
+import { RePaymentIndex } from "./pages/repayment/RepaymentIndex";
 import { Navigator, type RouteBuilder } from "./platform/navigation/Navigator";
 import { PlaceholderPage } from "./platform/navigation/PlaceholderPage";
-
-const placeholder = (name: string) => () => <PlaceholderPage name={name} />;
 
 /** The 19 route names in table order; each push builds a fresh page. */
 export const ROUTE_NAMES = [
@@ -30,8 +47,27 @@ export const ROUTE_NAMES = [
 
 export type RouteName = (typeof ROUTE_NAMES)[number];
 
-/** The pages built so far; a name without one shows a placeholder with its name. */
-const PAGES: Partial<Record<RouteName, RouteBuilder>> = {};
+const PAGES: Record<RouteName, RouteBuilder> = {
+  "/": () => <MainPage />,
+  "/demo": () => <DemoPage />,
+  "/permission": () => <PermissionsIndex />,
+  "/loan": () => <LoanIndex />,
+  "/loan/general": () => <GeneralLoanIndex />,
+  "/loan/vip": () => <VipLoanIndex />,
+  "/loan/vip/game_zone": () => <GameZone />,
+  "/loan/vip/product_list": () => <ProductListPage />,
+  "/repayment": () => <RePaymentIndex />,
+  "/profile": () => <ProfileIndex />,
+  "/profile/loan_record": () => <LoanRecord />,
+  "/profile/customer_services": () => <CustomerServices />,
+  "/profile/bank_account": () => <BankAccount />,
+  "/profile/settings": () => <Settings />,
+  "/profile/terms_policy": () => <TermsPolicy />,
+  "/login": () => <LoginIndex />,
+  "/person_info": () => <PersonalInformation />,
+  "/get_credit": () => <GetCredit />,
+  "/get_loan": () => <GetLoan />,
+};
 
 export interface AppDefinition {
   routes: Map<string, RouteBuilder>;
@@ -47,7 +83,7 @@ export class Router {
 
   static initRoutes(): Map<string, RouteBuilder> {
     const table = new Map<string, RouteBuilder>();
-    for (const name of ROUTE_NAMES) table.set(name, PAGES[name] ?? placeholder(name));
+    for (const name of ROUTE_NAMES) table.set(name, PAGES[name]);
     Router.mRoutes = table;
     return table;
   }

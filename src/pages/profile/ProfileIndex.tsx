@@ -1,0 +1,6 @@
+import { PlaceholderPage } from "../../platform/navigation/PlaceholderPage";
+
+/** Not built yet: stands in with its name until its page lands. */
+export function ProfileIndex() {
+  return <PlaceholderPage name="/profile" />;
+}
