@@ -23,9 +23,12 @@ export function needsBuild() {
   return SOURCES.some((source) => newest(source) > built);
 }
 
-export function buildDevelopment({ force = false } = {}) {
-  if (!force && !needsBuild()) return false;
-  execSync("npx vite build --mode development --logLevel warn", { stdio: "inherit" });
-  writeFileSync(MODE_FILE, "development\n");
+/** Builds into `outDir`; browser-test runs each build into a folder of their own so parallel runs never share one. */
+export function buildDevelopment({ force = false, outDir = "dist" } = {}) {
+  if (outDir === "dist" && !force && !needsBuild()) return false;
+  execSync(`npx vite build --mode development --logLevel warn --outDir ${JSON.stringify(outDir)}`, {
+    stdio: "inherit",
+  });
+  writeFileSync(join(outDir, ".build-mode"), "development\n");
   return true;
 }

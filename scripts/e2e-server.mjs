@@ -7,11 +7,12 @@ import { tsImport } from "tsx/esm/api";
 import { buildDevelopment } from "./build-dev.mjs";
 
 const port = Number(process.argv[2] ?? 8391);
-buildDevelopment({ force: true });
+const distDir = join(".e2e", `dist-${port}`);
+buildDevelopment({ force: true, outDir: distDir });
 
 const { startServer } = await tsImport("../server/app.ts", import.meta.url);
 const dir = mkdtempSync(join(tmpdir(), "solvanta-e2e-"));
-const server = await startServer({ port, host: "127.0.0.1", databasePath: join(dir, "e2e.sqlite"), distDir: "dist" });
+const server = await startServer({ port, host: "127.0.0.1", databasePath: join(dir, "e2e.sqlite"), distDir });
 console.log(`Solvanta test server at ${server.url}/`);
 
 let closing = false;
