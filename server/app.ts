@@ -115,8 +115,13 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     if (error instanceof ApiError) {
       envelope = { status: error.status, message: error.message };
     } else if (typeof error.statusCode === "number" && error.statusCode >= 400 && error.statusCode < 500) {
-      const tooLarge = error.statusCode === 413 || error.code === "FST_FILES_LIMIT";
-      envelope = { status: 400, message: tooLarge ? "The request is too large" : "The request could not be read" };
+      const message =
+        error.code === "FST_FILES_LIMIT"
+          ? "File uploads are not accepted"
+          : error.statusCode === 413
+            ? "The request is too large"
+            : "The request could not be read";
+      envelope = { status: 400, message };
     } else {
       req.log.error({ err: error }, "request failed");
       envelope = { status: 500, message: SERVER_FAULT };

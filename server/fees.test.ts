@@ -33,7 +33,7 @@ describe("the fee quote", () => {
     [{ principle: 500_000 }, "missing"],
     [{ principle: "9".repeat(30), days: 61 }, "whole number"],
   ])("refuses %j", async (params, message) => {
-    const reply = await server.call("POST", "/fee/calculate", params as Record<string, string>);
+    const reply = await server.call("POST", "/fee/calculate", params as Record<string, string | number>);
     expect(reply.status).toBe(400);
     expect(reply.message).toContain(message);
   });
