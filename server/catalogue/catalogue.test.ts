@@ -88,7 +88,7 @@ describe("/products", () => {
     );
   });
 
-  it.each([{}, { cat: "" }, { cat: "null" }, { cat: 2 }, { cat: 99 }])(
+  it.each<Record<string, string | number>>([{}, { cat: "" }, { cat: "null" }, { cat: 2 }, { cat: 99 }])(
     "answers an empty list for %j",
     async (params) => {
       expect(await page({ page: 1, page_size: 20, ...params })).toEqual([]);

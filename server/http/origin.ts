@@ -8,11 +8,21 @@ const LOOPBACK_HOST = /^(localhost|127(?:\.\d{1,3}){3}|\[::1\])(?::\d{1,5})?$/i;
  * Host cannot plant foreign addresses in the catalogue.
  */
 export function replyOrigin(req: FastifyRequest, publicBase: string): string {
+  const base = parsedBase(publicBase);
   const host = req.headers.host;
   if (host) {
-    const base = new URL(publicBase);
-    if (host.toLowerCase() === base.host.toLowerCase()) return base.origin;
-    if (LOOPBACK_HOST.test(host)) return `http://${host.toLowerCase()}`;
+    const lower = host.toLowerCase();
+    if (lower === base.host) return base.origin;
+    if (LOOPBACK_HOST.test(lower)) return `http://${lower}`;
   }
-  return new URL(publicBase).origin;
+  return base.origin;
+}
+
+let cached: { text: string; host: string; origin: string } | undefined;
+function parsedBase(publicBase: string): { host: string; origin: string } {
+  if (cached?.text !== publicBase) {
+    const url = new URL(publicBase);
+    cached = { text: publicBase, host: url.host.toLowerCase(), origin: url.origin };
+  }
+  return cached;
 }

@@ -15,15 +15,19 @@ const CONTENT_SECURITY_POLICY = [
   "object-src 'none'",
 ].join("; ");
 
+const HEADERS = {
+  "content-security-policy": CONTENT_SECURITY_POLICY,
+  "x-content-type-options": "nosniff",
+  "x-frame-options": "SAMEORIGIN",
+  "referrer-policy": "no-referrer",
+  "cross-origin-opener-policy": "same-origin",
+  "cross-origin-resource-policy": "same-origin",
+  "permissions-policy": "geolocation=(self), camera=(), microphone=(), payment=()",
+};
+
 export function securityHeaders(_req: FastifyRequest, reply: FastifyReply, payload: unknown, done: () => void): void {
   void payload;
-  reply.header("content-security-policy", CONTENT_SECURITY_POLICY);
-  reply.header("x-content-type-options", "nosniff");
-  reply.header("x-frame-options", "SAMEORIGIN");
-  reply.header("referrer-policy", "no-referrer");
-  reply.header("cross-origin-opener-policy", "same-origin");
-  reply.header("cross-origin-resource-policy", "same-origin");
-  reply.header("permissions-policy", "geolocation=(self), camera=(), microphone=(), payment=()");
+  reply.headers(HEADERS);
   if (!reply.hasHeader("cache-control")) reply.header("cache-control", "no-store");
   done();
 }
