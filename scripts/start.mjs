@@ -23,9 +23,7 @@ child.stdout.on("data", (chunk) => {
     console.log("To log in: enter a 10-digit mobile number starting with 6 to 9, tap Send Code, and copy the");
     console.log("code from the [sms outbox] line that appears in this console.");
     if (process.env.TEST_NUMBERS === undefined) {
-      console.log(
-        "Or use a test number, 9999900001 to 9999900009, with the code 123456 (no code is printed for them).",
-      );
+      console.log("Or use a test number, 9999900001 to 9999900009, with the code 123456.");
     }
     console.log("");
   }
