@@ -2,7 +2,7 @@ import { Appsflyer } from "./common/Appsflyer";
 import { ColorUtil } from "./common/ColorUtil";
 import { SpUtils } from "./common/SpUtils";
 import { Config, type Env } from "./config";
-import { setPlatform } from "./platform";
+import { installPlatform } from "./platform";
 import { log } from "./platform/log";
 import type { CheckoutFactory } from "./platform/sdk/checkout";
 import { browserPlatform } from "./platform/services/browser";
@@ -13,7 +13,7 @@ import "./common/dialogs.css";
 /** The start-up sequence; the entry points differ only in the environment they select. */
 export async function main(env: Env, checkout: CheckoutFactory): Promise<void> {
   Config.env = env;
-  setPlatform(browserPlatform(checkout));
+  installPlatform(browserPlatform(checkout));
   // A store that cannot be read counts as empty: the first screen needs the values loaded or known absent.
   await SpUtils.getState().catch((e) => log(String(e)));
   await SpUtils.getHasUsedFlag().catch((e) => log(String(e)));

@@ -1,4 +1,4 @@
-import { useEffect, useReducer, useRef } from "preact/hooks";
+import { useEffect, useLayoutEffect, useReducer, useRef } from "preact/hooks";
 import { log } from "../platform/log";
 import { useRoute } from "../platform/navigation/RouteContext";
 import type { CountdownController } from "./countdown/CountdownController";
@@ -12,7 +12,7 @@ export function Countdown({ seconds }: { seconds: CountdownController }) {
   const route = useRoute();
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const finished = useRef(false);
-  useEffect(() => seconds.subscribe(() => redraw(undefined)), [seconds]);
+  useLayoutEffect(() => seconds.subscribe(() => redraw(undefined)), [seconds]);
   const value = seconds.value;
   useEffect(() => {
     if (value !== 0 || finished.current || seconds.isReleased) return;

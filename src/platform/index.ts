@@ -12,6 +12,7 @@ import type {
   LocaleService,
   UrlLauncher,
 } from "./services/contracts";
+import type { OneTimeCodeService } from "./services/otp";
 
 /** Every device service the app uses. Tests swap services through `setPlatform`, never by patching modules. */
 export interface Platform {
@@ -27,6 +28,8 @@ export interface Platform {
   app: AppControl;
   attribution: AttributionFactory;
   checkout: CheckoutFactory;
+  /** The one-time code from the text message where the platform reads it (WebOTP); absent elsewhere. */
+  otp?: OneTimeCodeService;
   /** The network: the browser's fetch, or a fake server in tests. */
   fetch: typeof fetch;
 }
@@ -38,7 +41,12 @@ export function platform(): Platform {
   return current;
 }
 
-/** Installs a complete platform (start-up) or replaces some of its services (tests). */
+/** Replaces some of the services (or, at start-up, installs them all). The object given is kept as it is, so a test can change a fake later. */
 export function setPlatform(services: Partial<Platform>): void {
-  current = { ...(current as Platform), ...services };
+  current = current ? Object.assign(current, services) : (services as Platform);
+}
+
+/** Installs a complete platform in place of the current one. */
+export function installPlatform(services: Platform): void {
+  current = services;
 }

@@ -68,8 +68,8 @@ async function readBody(response: Response, receiveTimeoutMs: number, abort: () 
     let timer: ReturnType<typeof setTimeout> | undefined;
     const timeout = new Promise<never>((_, reject) => {
       timer = setTimeout(() => {
-        abort();
         reject(new TransportError("receive timeout", `no data for ${receiveTimeoutMs} ms`));
+        abort();
       }, receiveTimeoutMs);
     });
     try {
@@ -149,8 +149,8 @@ export class HttpClient {
       let connectTimer: ReturnType<typeof setTimeout> | undefined;
       const connectTimeout = new Promise<never>((_, reject) => {
         connectTimer = setTimeout(() => {
-          controller.abort();
           reject(new TransportError("connection timeout", `no response within ${client.connectTimeoutMs} ms`));
+          controller.abort();
         }, client.connectTimeoutMs);
       });
       let response: Response;

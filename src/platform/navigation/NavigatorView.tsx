@@ -1,5 +1,5 @@
 import type { ComponentChildren } from "preact";
-import { useEffect, useReducer, useRef } from "preact/hooks";
+import { useLayoutEffect, useReducer, useRef } from "preact/hooks";
 import type { Navigator, RouteEntry } from "./Navigator";
 import { RouteContext, routeFor } from "./RouteContext";
 
@@ -16,7 +16,7 @@ function DialogLayer({
   children: ComponentChildren;
 }) {
   const box = useRef<HTMLDivElement>(null);
-  useEffect(() => {
+  useLayoutEffect(() => {
     const before = document.activeElement as HTMLElement | null;
     const first = box.current?.querySelector<HTMLElement>(FOCUSABLE);
     (first ?? box.current)?.focus();
@@ -49,7 +49,7 @@ function DialogLayer({
 /** Draws the stack: covered pages stay mounted (hidden and inert), dialogs over a dimmed barrier. */
 export function NavigatorView({ navigator }: { navigator: Navigator }) {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
-  useEffect(() => navigator.subscribe(() => redraw(undefined)), [navigator]);
+  useLayoutEffect(() => navigator.subscribe(() => redraw(undefined)), [navigator]);
   const stack = navigator.stack;
   let topPage = 0;
   stack.forEach((e, i) => {

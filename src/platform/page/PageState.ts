@@ -1,4 +1,4 @@
-import { useEffect, useReducer, useState } from "preact/hooks";
+import { useLayoutEffect, useReducer, useState } from "preact/hooks";
 import { type PageRoute, useRoute } from "../navigation/RouteContext";
 
 export interface TimerHandle {
@@ -105,6 +105,7 @@ export function usePageState<S extends PageState>(create: (route: PageRoute) => 
     s.attach(() => redraw(undefined));
     return s;
   });
-  useEffect(() => () => state.detach(), [state]);
+  // A layout effect: a page removed before the next paint must still end.
+  useLayoutEffect(() => () => state.detach(), [state]);
   return state;
 }

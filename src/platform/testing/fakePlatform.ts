@@ -1,4 +1,4 @@
-import { type Platform, setPlatform } from "../index";
+import { installPlatform, type Platform } from "../index";
 import type { AttributionOptions, AttributionSdk } from "../sdk/attribution";
 import type { Checkout, CheckoutEvent, CheckoutListeners, CheckoutOptions } from "../sdk/checkout";
 import {
@@ -251,6 +251,6 @@ export function installFakePlatform(overrides: Partial<Platform> = {}): FakePlat
     return c;
   };
   Object.assign(fake, overrides);
-  setPlatform(fake);
+  installPlatform(fake);
   return fake;
 }

@@ -1,4 +1,4 @@
-import { useEffect, useReducer } from "preact/hooks";
+import { useLayoutEffect, useReducer } from "preact/hooks";
 
 interface Toast {
   message: string;
@@ -37,7 +37,7 @@ export const toastQueue = new ToastQueue();
 /** The toast on screen, announced to assistive technology. */
 export function ToastHost({ queue = toastQueue }: { queue?: ToastQueue }) {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
-  useEffect(() => queue.subscribe(() => redraw(undefined)), [queue]);
+  useLayoutEffect(() => queue.subscribe(() => redraw(undefined)), [queue]);
   const message = queue.current;
   return (
     <div class="toast-host" role="status" aria-live="polite">

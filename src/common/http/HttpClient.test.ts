@@ -1,0 +1,212 @@
+// @vitest-environment node
+import { createServer, type IncomingMessage, type Server } from "node:http";
+import type { AddressInfo } from "node:net";
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { Config, Env } from "../../config";
+import { installFakePlatform } from "../../platform/testing/fakePlatform";
+import { testNavigator } from "../../platform/testing/testRoute";
+import { toastQueue } from "../../platform/ui/toast";
+import { testLog } from "../../test-setup";
+import { Constants } from "../Constants";
+import { SpUtils } from "../SpUtils";
+import { resetCommon } from "../testing/resetCommon";
+import { HttpClient } from "./HttpClient";
+
+interface Seen {
+  method: string;
+  url: string;
+  headers: IncomingMessage["headers"];
+  body: string;
+}
+
+const TOKEN = "tok_5f1e2d3c4b5a69788796a5b4c3d2e1f0";
+let server: Server;
+let base: string;
+let seen: Seen[] = [];
+
+beforeAll(async () => {
+  server = createServer((req, res) => {
+    let body = "";
+    req.on("data", (c) => {
+      body += c;
+    });
+    req.on("end", () => {
+      seen.push({ method: req.method ?? "", url: req.url ?? "", headers: req.headers, body });
+      const path = (req.url ?? "").split("?")[0];
+      const json = (obj: unknown) => {
+        res.writeHead(200, { "content-type": "application/json" });
+        res.end(JSON.stringify(obj));
+      };
+      if (path === "/expired") return json({ status: 401, message: "Login expired" });
+      if (path === "/refused") return json({ status: 403, message: "Not allowed" });
+      if (path === "/boom") {
+        res.writeHead(500);
+        return res.end("oops");
+      }
+      if (path === "/hang") return; // accepts and never answers
+      if (path === "/stall") {
+        res.writeHead(200, { "content-type": "application/json" });
+        res.write('{"status":200,');
+        return; // headers and part of the body, then nothing
+      }
+      if (path === "/garbage") {
+        res.writeHead(200);
+        return res.end("<html>not json</html>");
+      }
+      if (path === "/wrong-types") return json({ status: "200", message: 7 });
+      if (path === "/login") return json({ status: 200, message: "ok", data: { token: TOKEN, is_new: 1 } });
+      json({ status: 200, message: "ok", data: null });
+    });
+  });
+  await new Promise<void>((r) => server.listen(0, "127.0.0.1", r));
+  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+});
+
+afterAll(async () => {
+  server.closeAllConnections();
+  await new Promise((r) => server.close(r));
+});
+
+function calls() {
+  const onError = vi.fn<(m: string) => void>();
+  const onSuccess = vi.fn<(b: string) => void>();
+  return { onError, onSuccess };
+}
+
+describe("HttpClient.request over a real server", () => {
+  let stack: ReturnType<typeof testNavigator>;
+  beforeEach(() => {
+    seen = [];
+    resetCommon(Env.DEV);
+    const fake = installFakePlatform({ fetch: globalThis.fetch });
+    fake.app = { ...fake.app, origin: () => base };
+    stack = testNavigator();
+    Constants.appContext = stack.root;
+  });
+
+  it("sends a POST's parameters in the query string and again as the one multipart field", async () => {
+    const { onError, onSuccess } = calls();
+    await HttpClient.request("/sms", "post", onError, onSuccess, { mobile: "9876543210" });
+    const [req] = seen;
+    expect(req.method).toBe("POST");
+    expect(req.url).toBe("/sms?mobile=9876543210");
+    const boundary = /boundary=(.+)$/.exec(String(req.headers["content-type"]))?.[1];
+    expect(String(req.headers["content-type"])).toMatch(/^multipart\/form-data; boundary=/);
+    expect(req.body).toBe(
+      `--${boundary}\r\nContent-Disposition: form-data; name="mobile"\r\n\r\n9876543210\r\n--${boundary}--\r\n`,
+    );
+    expect(onSuccess).toHaveBeenCalledWith('{"status":200,"message":"ok","data":null}');
+    expect(onError).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ["get", "GET"],
+    [undefined, "GET"],
+    ["delete", "DELETE"],
+  ])("method %s is sent as %s without a body", async (method, sent) => {
+    await HttpClient.request("/products", method, undefined, undefined, { cat: 5, page: 1 });
+    expect(seen[0].method).toBe(sent);
+    expect(seen[0].url).toBe("/products?cat=5&page=1");
+    expect(seen[0].body).toBe("");
+  });
+
+  it("carries the token header, or the text null without a token", async () => {
+    await HttpClient.request("/userinfo", "get");
+    SpUtils.setToken(TOKEN);
+    await HttpClient.request("/userinfo", "get");
+    expect(seen.map((s) => s.headers.token)).toEqual(["null", TOKEN]);
+  });
+
+  it("fills a path placeholder and still sends the parameter", async () => {
+    await HttpClient.request("/product/click/:id", "post", undefined, undefined, { id: 42 });
+    expect(seen[0].url).toBe("/product/click/42?id=42");
+  });
+
+  it("on 401 toasts the message for a second, opens /login and calls onError only", async () => {
+    const show = vi.spyOn(toastQueue, "show");
+    const { onError, onSuccess } = calls();
+    await HttpClient.request("/expired", "get", onError, onSuccess, {});
+    expect(show).toHaveBeenCalledWith("Login expired", 1);
+    expect(stack.names()).toEqual(["/", "/login"]);
+    expect(onError).toHaveBeenCalledWith("Login expired");
+    expect(onSuccess).not.toHaveBeenCalled();
+    expect(testLog).toContain("登录失效，重新登录");
+  });
+
+  it("hands another envelope status to onError with its message", async () => {
+    const { onError, onSuccess } = calls();
+    await HttpClient.request("/refused", "post", onError, onSuccess, {});
+    expect(onError).toHaveBeenCalledWith("Not allowed");
+    expect(onSuccess).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ["/boom", "HTTP 500"],
+    ["/garbage", "a body that is not JSON"],
+    ["/wrong-types", "an envelope with wrongly typed members"],
+  ])("%s (%s) ends the request with no callback and no rejection", async (path) => {
+    const { onError, onSuccess } = calls();
+    await expect(HttpClient.request(path, "get", onError, onSuccess, {})).resolves.toBeUndefined();
+    expect(onError).not.toHaveBeenCalled();
+    expect(onSuccess).not.toHaveBeenCalled();
+    if (path === "/boom") expect(testLog).toContain("statusCode:500");
+    expect(testLog.some((l) => l.startsWith("响应数据："))).toBe(false);
+  });
+
+  it("reports a server that never answers as a connection time-out after 3000 ms", async () => {
+    const { onError } = calls();
+    const started = Date.now();
+    await HttpClient.request("/hang", "get", onError, undefined, {});
+    expect(Date.now() - started).toBeGreaterThanOrEqual(2900);
+    expect(onError).toHaveBeenCalledWith(expect.stringMatching(/^connection timeout/));
+  });
+
+  it("reports a body that stalls as a receive time-out", async () => {
+    const { onError, onSuccess } = calls();
+    await HttpClient.request("/stall", "get", onError, onSuccess, {});
+    expect(onError.mock.calls).toEqual([[expect.stringMatching(/^receive timeout/)]]);
+    expect(onSuccess).not.toHaveBeenCalled();
+  });
+
+  it("reports a refused connection through onError", async () => {
+    const closed = createServer();
+    await new Promise<void>((r) => closed.listen(0, "127.0.0.1", r));
+    const port = (closed.address() as AddressInfo).port;
+    await new Promise((r) => closed.close(r));
+    Config.env = Env.DEV;
+    HttpClient.resetBaseUrl();
+    const fake = installFakePlatform({ fetch: globalThis.fetch });
+    fake.app = { ...fake.app, origin: () => `http://127.0.0.1:${port}` };
+    const { onError } = calls();
+    await HttpClient.request("/sms", "post", onError, undefined, { mobile: "9876543210" });
+    expect(onError).toHaveBeenCalledWith(expect.stringMatching(/^connection error/));
+    expect(testLog.some((l) => l.startsWith("请求出错："))).toBe(true);
+  });
+
+  it("keeps the token and the code out of every log line", async () => {
+    await HttpClient.request("/login", "post", undefined, () => {}, { mobile: "9876543210", code: "482913" });
+    SpUtils.setToken(TOKEN);
+    await HttpClient.request("/userinfo", "get", undefined, () => {}, {});
+    expect(testLog.length).toBeGreaterThan(5);
+    for (const line of testLog) {
+      expect(line).not.toContain(TOKEN);
+      expect(line).not.toContain("482913");
+    }
+  });
+});
+
+describe("HttpClient.BASE_URL", () => {
+  it.each([
+    [Env.RELEASE, "https://api.example.in"],
+    [Env.DEV, "http://127.0.0.1:9999"],
+  ])("in %s is %s, computed once", (env, expected) => {
+    resetCommon(env);
+    const fake = installFakePlatform();
+    fake.app = { ...fake.app, origin: () => "http://127.0.0.1:9999" };
+    vi.stubEnv("VITE_PRODUCTION_API_BASE_URL", "https://api.example.in");
+    expect(HttpClient.BASE_URL).toBe(expected);
+    fake.app = { ...fake.app, origin: () => "http://10.0.0.1" };
+    vi.stubEnv("VITE_PRODUCTION_API_BASE_URL", "https://other.example.in");
+    expect(HttpClient.BASE_URL).toBe(expected);
+  });
+});

@@ -1,0 +1,67 @@
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import { type FakePlatform, installFakePlatform } from "../../platform/testing/fakePlatform";
+import { testLog } from "../../test-setup";
+import { Product } from "../model/ProductEntity";
+import { resetCommon } from "../testing/resetCommon";
+import { HttpClient } from "./HttpClient";
+
+const settle = async () => {
+  for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 0));
+};
+
+describe("HttpClient.clickProduct and launchURL", () => {
+  let fake: FakePlatform;
+  beforeEach(() => {
+    resetCommon();
+    fake = installFakePlatform();
+  });
+
+  it.each([
+    // linkType, report reply, opened
+    [2, { status: 500, message: "refused" }, true],
+    [1, { status: 200, message: "ok" }, true],
+    [0, { status: 200, message: "ok" }, false],
+    [undefined, { status: 200, message: "ok" }, false],
+    [1, { http: 502, body: "bad gateway" }, false],
+  ] as const)("link type %s with report %j opens the link: %s", async (linkType, reply, opened) => {
+    fake.api.on("POST", "/product/click/7", reply);
+    const product = new Product().fromJson({
+      product_id: 7,
+      link: "https://partner.example/p/7",
+      link_type: linkType ?? null,
+    });
+    HttpClient.clickProduct(product);
+    await settle();
+    expect(fake.api.to("/product/click/7")).toHaveLength(1);
+    expect(fake.launched).toEqual(opened ? ["https://partner.example/p/7"] : []);
+  });
+
+  it("logs the time-out at 3 seconds and still logs success when the launcher answers at 5", async () => {
+    vi.useFakeTimers();
+    fake.launchBehaviour = 5000;
+    const done = HttpClient.launchURL("https://partner.example/");
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(testLog).toEqual(["打开超时"]);
+    await vi.advanceTimersByTimeAsync(2000);
+    await done;
+    expect(testLog).toEqual(["打开超时", "打开成功"]);
+    vi.useRealTimers();
+  });
+
+  it.each([
+    "javascript:alert(document.cookie)",
+    "data:text/html,<script>1</script>",
+    "not a url",
+    "file:///etc/passwd",
+  ])("refuses %s like a link nothing can open", async (link) => {
+    await HttpClient.launchURL(link);
+    expect(fake.launched).toEqual([]);
+    expect(testLog).toEqual(["打开失败"]);
+  });
+
+  it("logs a failure when no application can open the link", async () => {
+    fake.launchBehaviour = "fail";
+    await HttpClient.launchURL("https://partner.example/");
+    expect(testLog).toEqual(["打开失败"]);
+  });
+});
