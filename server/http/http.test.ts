@@ -88,6 +88,15 @@ describe("the envelope", () => {
     expect(JSON.parse(json.text).data.fee).toBe(19900);
   });
 
+  it("takes the app's POST with an empty parameter set: a multipart body of only the closing boundary", async () => {
+    const { text } = await raw("/product/click/3", {
+      method: "POST",
+      headers: { token: "null", "content-type": "multipart/form-data; boundary=----solvanta1" },
+      body: "------solvanta1--\r\n",
+    });
+    expect(JSON.parse(text)).toEqual({ status: 200, message: "Click recorded" });
+  });
+
   it("takes a DELETE that announces a multipart body it does not send", async () => {
     const { text } = await raw("/accountClose", {
       method: "DELETE",
