@@ -1,6 +1,23 @@
-import { PlaceholderPage } from "../../platform/navigation/PlaceholderPage";
+import type { VNode } from "preact";
+import { usePageState } from "../../platform/page/PageState";
+import { GeneralLoanIndex } from "./GeneralLoanIndex";
+import { HomeIndexState, type IndexPage } from "./HomeIndexState";
+import { LoanIndex } from "./LoanIndex";
+import { VipLoanIndex } from "./vip/VipLoanIndex";
+import "./HomeIndex.css";
 
-/** Not built yet: stands in with its name until its page lands. */
+/**
+ * Keyed by kind: a redraw with the same kind keeps the page already shown (its state, lists
+ * and scroll position); another kind ends the old page and starts the new one afresh.
+ */
+const PAGES: Record<IndexPage, () => VNode> = {
+  LoanIndex: () => <LoanIndex key="LoanIndex" />,
+  GeneralLoanIndex: () => <GeneralLoanIndex key="GeneralLoanIndex" />,
+  VipLoanIndex: () => <VipLoanIndex key="VipLoanIndex" />,
+};
+
+/** The content of the "Loan" tab. */
 export function HomeIndex() {
-  return <PlaceholderPage name="HomeIndex" />;
+  const s = usePageState((route) => new HomeIndexState(route));
+  return <div class="home-index">{PAGES[s.indexPage]()}</div>;
 }
