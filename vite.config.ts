@@ -41,6 +41,10 @@ export default defineConfig(({ mode }) => ({
     target: "es2020",
     assetsInlineLimit: 0,
     sourcemap: false,
+    // Development builds also carry the browser tests' fixture pages.
+    rollupOptions: {
+      input: mode === "production" ? "index.html" : { main: "index.html", navigation: "e2e/fixtures/navigation.html" },
+    },
   },
   test: {
     environment: "happy-dom",

@@ -3,6 +3,12 @@ import { useLayoutEffect, useReducer, useRef } from "preact/hooks";
 import type { Navigator, RouteEntry } from "./Navigator";
 import { RouteContext, routeFor } from "./RouteContext";
 
+/** The element focused last; making the page inert blurs it, so a dialog cannot ask document.activeElement. */
+let lastFocused: HTMLElement | null = null;
+function trackFocus(e: FocusEvent) {
+  if (e.target instanceof HTMLElement) lastFocused = e.target;
+}
+
 const FOCUSABLE =
   'button:not([disabled]), [href], input:not([disabled]), select, textarea, [tabindex]:not([tabindex="-1"])';
 
@@ -16,12 +22,16 @@ function DialogLayer({
   children: ComponentChildren;
 }) {
   const box = useRef<HTMLDivElement>(null);
+  const opener = useRef(lastFocused);
   useLayoutEffect(() => {
-    const before = document.activeElement as HTMLElement | null;
+    const before = opener.current;
     const first = box.current?.querySelector<HTMLElement>(FOCUSABLE);
     (first ?? box.current)?.focus();
     return () => {
-      if (before?.isConnected) before.focus();
+      // After this render: the page below is inert until the whole stack has been drawn again.
+      queueMicrotask(() => {
+        if (before?.isConnected) before.focus();
+      });
     };
   }, []);
   return (
@@ -50,6 +60,10 @@ function DialogLayer({
 export function NavigatorView({ navigator }: { navigator: Navigator }) {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   useLayoutEffect(() => navigator.subscribe(() => redraw(undefined)), [navigator]);
+  useLayoutEffect(() => {
+    document.addEventListener("focusin", trackFocus);
+    return () => document.removeEventListener("focusin", trackFocus);
+  }, []);
   const stack = navigator.stack;
   let topPage = 0;
   stack.forEach((e, i) => {
