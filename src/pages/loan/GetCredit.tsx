@@ -1,6 +1,28 @@
-import { PlaceholderPage } from "../../platform/navigation/PlaceholderPage";
+import { platform } from "../../platform";
+import { usePageState } from "../../platform/page/PageState";
+import { asset } from "../../platform/ui/asset";
+import { TitleBar } from "../../platform/ui/TitleBar";
+import { GetCreditState } from "./GetCreditState";
+import "./GetCredit.css";
 
-/** Not built yet: stands in with its name until its page lands. */
+/** The credit assessment wait: a picture and two lines while the ticks run. */
 export function GetCredit() {
-  return <PlaceholderPage name="/get_credit" />;
+  const s = usePageState((route) => new GetCreditState(route));
+  const width = platform().app.screenWidth();
+  const canGoBack = s.route.navigator.stack.length > 1;
+  return (
+    <div class="get-credit">
+      <TitleBar title="Get Credit" leading={canGoBack ? "back" : undefined} onLeading={() => s.route.pop()} />
+      <div class="page-body get-credit-body">
+        <div class="get-credit-band" />
+        <img class="get-credit-image" src={asset("assets/images/get_credit_bg.png")} width={width / 2} alt="" />
+        <h2 class="get-credit-heading" style={{ width: `${width * 0.7}px` }}>
+          We are assessing your credit
+        </h2>
+        <p class="get-credit-text" style={{ width: `${width * 0.8}px` }}>
+          This should only take a couple of minutes we will notify you once we have assessed your credit.
+        </p>
+      </div>
+    </div>
+  );
 }

@@ -1,6 +1,56 @@
-import { PlaceholderPage } from "../../platform/navigation/PlaceholderPage";
+import { ColorUtil } from "../../common/ColorUtil";
+import { usePageState } from "../../platform/page/PageState";
+import { asset } from "../../platform/ui/asset";
+import { FilledButton } from "../../platform/ui/Button";
+import { TitleBar } from "../../platform/ui/TitleBar";
+import { cardSize, LoanIndexState } from "./LoanIndexState";
+import "./LoanIndex.css";
 
-/** Not built yet: stands in with its name until its page lands. */
+const STEPS = [
+  ["assets/images/loan/submit_info.png", "Submit Info"],
+  ["assets/images/loan/get_credit.png", "Get Credit"],
+  ["assets/images/loan/get_money.png", "Get Money"],
+] as const;
+
+/** The loan tab's poster page: the maximum amount, the three steps and "APPLY". */
 export function LoanIndex() {
-  return <PlaceholderPage name="/loan" />;
+  const s = usePageState((route) => new LoanIndexState(route));
+  const card = cardSize(s.screenWidth);
+  const grey = ColorUtil.toCss(ColorUtil.hexToColor("#656565"));
+  return (
+    <div class="loan-index" style={{ backgroundImage: `url("${asset("assets/images/loan/bg.png")}")` }}>
+      <TitleBar title="Solvanta" transparent />
+      <div class="page-body loan-index-body">
+        <div
+          class="loan-index-card"
+          style={{
+            width: `${card.width}px`,
+            height: `${card.height}px`,
+            backgroundImage: `url("${asset("assets/images/loan/card_bg.png")}")`,
+          }}
+        >
+          <p class="loan-index-card-label" style={{ color: grey }}>
+            Maxium Loan Amount Upto(₹)
+          </p>
+          <p class="loan-index-amount">20000</p>
+        </div>
+        <ul class="loan-index-steps">
+          {STEPS.map(([icon, caption]) => (
+            <li key={caption} class="loan-index-step">
+              <img src={asset(icon)} width={48} height={48} alt="" />
+              <span style={{ color: grey }}>{caption}</span>
+            </li>
+          ))}
+        </ul>
+        <FilledButton
+          class="loan-index-apply"
+          color={ColorUtil.toCss(ColorUtil.THEME_COLOR)}
+          style={{ width: `${card.width}px` }}
+          onClick={() => void s.apply()}
+        >
+          APPLY
+        </FilledButton>
+      </div>
+    </div>
+  );
 }

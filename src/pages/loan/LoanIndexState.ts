@@ -1,0 +1,41 @@
+import { SpUtils } from "../../common/SpUtils";
+import { UserUtils } from "../../common/UserUtils";
+import { platform } from "../../platform";
+import { log } from "../../platform/log";
+import { PageState } from "../../platform/page/PageState";
+
+/** The card is 0.88 of the screen wide and 672/976 of its own width high. */
+export function cardSize(screenWidth: number): { width: number; height: number } {
+  const width = screenWidth * 0.88;
+  return { width, height: (width * 672) / 976 };
+}
+
+/** The landing page keeps nothing of its own: "APPLY" decides from the token in memory and the stored status. */
+export class LoanIndexState extends PageState {
+  get screenWidth(): number {
+    return platform().app.screenWidth();
+  }
+
+  /** The gate into the application. The button stays enabled while it waits, as two presses may push two pages. */
+  async apply(): Promise<void> {
+    log("click apply");
+    const token = SpUtils.token;
+    if (token === undefined) {
+      log("token => null");
+      void this.route.pushNamed("/login");
+      return;
+    }
+    let status: number | undefined;
+    try {
+      status = await SpUtils.getInfoStatus();
+    } catch (e) {
+      log(e instanceof Error ? e.message : String(e));
+      return;
+    }
+    if (status === undefined) UserUtils.getUserData();
+    log(`infoStatus => ${status ?? "null"}`);
+    if (!this.mounted) return;
+    if (status === 1) void this.route.pushNamed("/get_loan");
+    else if (status === 0) void this.route.pushNamed("/person_info");
+  }
+}
