@@ -1,6 +1,41 @@
-import { PlaceholderPage } from "../platform/navigation/PlaceholderPage";
+import { ColorUtil } from "../common/ColorUtil";
+import { usePageState } from "../platform/page/PageState";
+import { FilledButton } from "../platform/ui/Button";
+import { TitleBar } from "../platform/ui/TitleBar";
+import { PermissionsState } from "./PermissionsState";
+import "./Permissions.css";
 
-/** Not built yet: stands in with its name until its page lands. */
+const CONSENT =
+  "By continuing you agree to our Terms of Service & Privacy Policy and receive communication from Solvanta via SMS and E-mail.";
+
+/** The consent page of the first start: the permissions the app relies on, the terms, and "OK". */
 export function PermissionsIndex() {
-  return <PlaceholderPage name="/permission" />;
+  const s = usePageState((route) => new PermissionsState(route));
+  return (
+    <div class="permissions-page">
+      <TitleBar title="Permissions" />
+      <div class="page-body permissions-body">
+        <p class="permissions-text">HI,</p>
+        <p class="permissions-text">
+          To access your eligibility and facilitate faster disbursal of your loan,we need these permissions
+        </p>
+        <h2 class="permissions-heading">1.Storage</h2>
+        <p class="permissions-note">{CONSENT}</p>
+        <h2 class="permissions-heading">2.Location</h2>
+        <p class="permissions-note">{CONSENT}</p>
+      </div>
+      <footer class="permissions-footer">
+        <p class="permissions-consent">
+          By continuing you agree to our{" "}
+          <button type="button" class="permissions-link" onClick={() => s.openTerms()}>
+            Terms of Service &amp; privacy Policy{" "}
+          </button>
+          and receive communication from Solvanta via SMS and E-mail.
+        </p>
+        <FilledButton class="permissions-ok" color={ColorUtil.toCss(ColorUtil.THEME_COLOR)} onClick={() => s.ok()}>
+          OK
+        </FilledButton>
+      </footer>
+    </div>
+  );
 }

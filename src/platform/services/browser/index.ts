@@ -13,6 +13,7 @@ import {
 } from "./device";
 import { BrowserGeolocation } from "./geolocation";
 import { BrowserKeyValueStore } from "./keyValueStore";
+import { BrowserOneTimeCode } from "./otp";
 
 /** The browser's implementation of every platform service; the checkout is chosen by the entry point. */
 export function browserPlatform(checkout: CheckoutFactory): Platform {
@@ -29,6 +30,7 @@ export function browserPlatform(checkout: CheckoutFactory): Platform {
     app: new BrowserAppControl(),
     attribution: localAttributionFactory(localStorage),
     checkout,
+    otp: new BrowserOneTimeCode(),
     fetch: (input, init) => fetch(input, init),
   };
 }

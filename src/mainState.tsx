@@ -1,0 +1,206 @@
+import type { VNode } from "preact";
+import { ColorUtil } from "./common/ColorUtil";
+import { Constants } from "./common/Constants";
+import { CustomDialog } from "./common/CustomDialog";
+import { Global } from "./common/Global";
+import { Api } from "./common/http/Api";
+import { HttpClient } from "./common/http/HttpClient";
+import { SpUtils } from "./common/SpUtils";
+import { UserUtils } from "./common/UserUtils";
+import { HomeIndex } from "./pages/loan/HomeIndex";
+import { PermissionsIndex } from "./pages/Permissions";
+import { ProfileIndex } from "./pages/profile/ProfileIndex";
+import { RePaymentIndex } from "./pages/repayment/RepaymentIndex";
+import { platform } from "./platform";
+import { log } from "./platform/log";
+import { PageState, type TimerHandle } from "./platform/page/PageState";
+import type { LifecycleState, LocationPermission } from "./platform/services/contracts";
+import { asset } from "./platform/ui/asset";
+import { PagerController } from "./platform/ui/Pager";
+import type { TabItem } from "./platform/ui/TabBar";
+
+export const STARTUP_DELAY_MS = 1000;
+export const POSITION_TIME_LIMIT_MS = 5000;
+export const LOCATION_REQUIRED = "Restart after allowing location permission";
+const UNSELECTED_LABEL = "#999999";
+
+function tabIcon(name: string): Pick<TabItem, "icon" | "selectedIcon"> {
+  return {
+    icon: asset(`assets/images/tabicon/tab_${name}_nor.png`),
+    selectedIcon: asset(`assets/images/tabicon/tab_${name}_sel.png`),
+  };
+}
+
+function granted(permission: LocationPermission): boolean {
+  return permission === "whileInUse" || permission === "always";
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** The three tabs and, once per process, the start-up checks. */
+export class MainPageState extends PageState {
+  /** The tab pages, created once with the main page and kept while it lives. */
+  readonly tabPages = new Map<string, VNode>();
+  readonly tabIcons = new Map<string, Pick<TabItem, "icon" | "selectedIcon">>();
+  currentIndex = 0;
+  pager!: PagerController;
+  startupTimer: TimerHandle | undefined;
+
+  get tabItems(): TabItem[] {
+    return [...this.tabIcons].map(([label, icons]) => ({ label, ...icons }));
+  }
+
+  /** The current tab's label colour; the others are grey. */
+  readonly selectedLabelColor = ColorUtil.toCss(ColorUtil.THEME_COLOR);
+  readonly labelColor = ColorUtil.toCss(ColorUtil.hexToColor(UNSELECTED_LABEL));
+
+  override initState(): void {
+    void SpUtils.getHasUsedFlag().catch((e) => log(errorText(e)));
+    log("main initStateiuk called！");
+    this.own(platform().lifecycle.subscribe((state) => this.didChangeAppLifecycleState(state)));
+    Constants.appContext = this.route;
+
+    this.tabPages.set("Loan", <HomeIndex />);
+    this.tabPages.set("Repayment", <RePaymentIndex />);
+    this.tabPages.set("Profile", <ProfileIndex />);
+    this.tabIcons.set("Loan", tabIcon("loan"));
+    this.tabIcons.set("Repayment", tabIcon("repayment"));
+    this.tabIcons.set("Profile", tabIcon("profile"));
+    this.pager = new PagerController(this.currentIndex, (page) => this.onPageChanged(page));
+    this.own(() => this.pager.dispose());
+
+    if (Global.hasCheckedLanguageCountry) {
+      UserUtils.getUserData();
+    } else {
+      this.startupTimer = this.startTimer(STARTUP_DELAY_MS, () => {
+        log("checkFirstSeen 1");
+        void this.checkLanguageAndCountry();
+      });
+    }
+    this.didChangeDependencies();
+  }
+
+  didChangeDependencies(): void {
+    log("didChangeDependencies");
+  }
+
+  didChangeAppLifecycleState(state: LifecycleState): void {
+    log(`State: AppLifecycleState.${state}`);
+  }
+
+  override dispose(): void {
+    // The lifecycle subscription, the pager controller and a pending start-up timer are released with the page.
+    log("main dispose called！");
+  }
+
+  onTabTapped(index: number): void {
+    this.pager.jumpToPage(index);
+    this.setState(() => {
+      this.currentIndex = index;
+    });
+  }
+
+  onPageChanged(page: number): void {
+    log(`当前页${page}`);
+    this.setState(() => {
+      this.currentIndex = page;
+    });
+  }
+
+  /**
+   * The checks keep going when this main page ends meanwhile: they belong to the process,
+   * and a refusal must still reach the screen.
+   */
+  async checkLanguageAndCountry(): Promise<void> {
+    this.startupTimer?.cancel();
+    Global.hasCheckedLanguageCountry = true;
+    const geolocation = platform().geolocation;
+    let language: string;
+    try {
+      language = await platform().locale.deviceLocale();
+      log(`当前设备的语言是:${language}`);
+      const serviceOn = await geolocation.isLocationServiceEnabled();
+      log(`当前GPS开关 => ${serviceOn}`);
+      if (!serviceOn) {
+        this._showQuitDialog({ msg: LOCATION_REQUIRED });
+        await geolocation.openLocationSettings();
+        return;
+      }
+      if (!granted(await geolocation.checkPermission()) && !granted(await geolocation.requestPermission())) {
+        log("权限被禁止");
+        this._showQuitDialog({ msg: LOCATION_REQUIRED });
+        return;
+      }
+    } catch (error) {
+      // A platform that cannot answer at all is treated like a position that does not come.
+      log(`报错:${errorText(error)}. 允入`);
+      await this.checkFirstSeen();
+      return;
+    }
+    await this.deviceCheck(language);
+  }
+
+  async deviceCheck(language: string): Promise<void> {
+    try {
+      const position = await platform().geolocation.getCurrentPosition({
+        highAccuracy: true,
+        timeLimitMs: POSITION_TIME_LIMIT_MS,
+      });
+      log(String(position.latitude));
+      log(String(position.longitude));
+      const device = await platform().device.androidInfo();
+      void HttpClient.request(
+        Api.deviceInfo,
+        "post",
+        (message) => {
+          log(message);
+          this._showQuitDialog({ msg: message });
+        },
+        (body) => {
+          log(body);
+          void this.checkFirstSeen();
+        },
+        {
+          device_id: device.id,
+          lang: language,
+          latitude: position.latitude,
+          longitude: position.longitude,
+          brand: device.brand,
+          model: device.model,
+          system: "Android",
+          version: device.release,
+        },
+      );
+    } catch (error) {
+      log(`报错:${errorText(error)}. 允入`);
+      void this.checkFirstSeen();
+    }
+    log("结束");
+  }
+
+  async checkFirstSeen(): Promise<void> {
+    this.startupTimer?.cancel();
+    const hasUsed = await SpUtils.getHasUsedFlag().catch((e) => {
+      log(errorText(e));
+      return undefined;
+    });
+    if (!hasUsed) {
+      log("checkFirstSeen 1");
+      this.route.pushReplacement(() => <PermissionsIndex />);
+    } else {
+      UserUtils.getUserData();
+      log("checkFirstSeen 1");
+    }
+  }
+
+  /** Neither a tap outside nor the back action closes it; its "OK" ends the application. */
+  _showQuitDialog({ msg }: { msg?: string } = {}): void {
+    void this.route.showDialog(CustomDialog.quitAppDialog({ msg }), {
+      barrierDismissible: false,
+      backCloses: false,
+      label: msg ?? "Quit",
+    });
+  }
+}
