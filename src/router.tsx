@@ -1,26 +1,48 @@
 import type { VNode } from "preact";
 import { ColorUtil } from "./common/ColorUtil";
-import { DemoPage } from "./garbage/DemoPage";
 import { MainPage } from "./main";
 import { GeneralLoanIndex } from "./pages/loan/GeneralLoanIndex";
-import { GetCredit } from "./pages/loan/GetCredit";
-import { GetLoan } from "./pages/loan/GetLoan";
 import { LoanIndex } from "./pages/loan/LoanIndex";
-import { GameZone } from "./pages/loan/vip/GameZone";
-import { ProductListPage } from "./pages/loan/vip/ProductListPage";
 import { VipLoanIndex } from "./pages/loan/vip/VipLoanIndex";
-import { LoginIndex } from "./pages/login/Login";
-import { PersonalInformation } from "./pages/login/PersonalInformation";
 import { PermissionsIndex } from "./pages/Permissions";
-import { BankAccount } from "./pages/profile/child/BankAccount";
-import { CustomerServices } from "./pages/profile/child/CustomerServices";
-import { LoanRecord } from "./pages/profile/child/LoanRecord";
-import { Settings } from "./pages/profile/child/Settings";
-import { TermsPolicy } from "./pages/profile/child/TermsPolicy";
 import { ProfileIndex } from "./pages/profile/ProfileIndex";
 import { RePaymentIndex } from "./pages/repayment/RepaymentIndex";
+import { lazyPage } from "./platform/navigation/lazyPage";
 import { Navigator, type RouteBuilder } from "./platform/navigation/Navigator";
 import { PlaceholderPage } from "./platform/navigation/PlaceholderPage";
+
+// Pages outside the first screen load on first use (and in the background once the first screen is up).
+const DemoPage = lazyPage(() => import("./garbage/DemoPage").then((m) => m.DemoPage));
+const GetCredit = lazyPage(() => import("./pages/loan/GetCredit").then((m) => m.GetCredit));
+const GetLoan = lazyPage(() => import("./pages/loan/GetLoan").then((m) => m.GetLoan));
+const GameZone = lazyPage(() => import("./pages/loan/vip/GameZone").then((m) => m.GameZone));
+const ProductListPage = lazyPage(() => import("./pages/loan/vip/ProductListPage").then((m) => m.ProductListPage));
+const LoginIndex = lazyPage(() => import("./pages/login/Login").then((m) => m.LoginIndex));
+const PersonalInformation = lazyPage(() =>
+  import("./pages/login/PersonalInformation").then((m) => m.PersonalInformation),
+);
+const BankAccount = lazyPage(() => import("./pages/profile/child/BankAccount").then((m) => m.BankAccount));
+const CustomerServices = lazyPage(() =>
+  import("./pages/profile/child/CustomerServices").then((m) => m.CustomerServices),
+);
+const LoanRecord = lazyPage(() => import("./pages/profile/child/LoanRecord").then((m) => m.LoanRecord));
+const Settings = lazyPage(() => import("./pages/profile/child/Settings").then((m) => m.Settings));
+const TermsPolicy = lazyPage(() => import("./pages/profile/child/TermsPolicy").then((m) => m.TermsPolicy));
+
+const LAZY_PAGES = [
+  DemoPage,
+  GetCredit,
+  GetLoan,
+  GameZone,
+  ProductListPage,
+  LoginIndex,
+  PersonalInformation,
+  BankAccount,
+  CustomerServices,
+  LoanRecord,
+  Settings,
+  TermsPolicy,
+];
 
 /** The 19 route names in table order; each push builds a fresh page. */
 export const ROUTE_NAMES = [
@@ -96,6 +118,11 @@ export class Router {
       locale: { language: "en", country: "US" },
       debugBanner: false,
     };
+  }
+
+  /** Loads the code of every other page in the background, so later taps open them at once, also offline. */
+  static preloadPages(): void {
+    for (const page of LAZY_PAGES) page.preload().catch(() => undefined);
   }
 
   /** The navigation stack of an application object, opened on its initial route. */

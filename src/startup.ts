@@ -3,6 +3,7 @@ import { ColorUtil } from "./common/ColorUtil";
 import { SpUtils } from "./common/SpUtils";
 import { Config, type Env } from "./config";
 import { installPlatform } from "./platform";
+import { whenIdle } from "./platform/idle";
 import { log } from "./platform/log";
 import type { CheckoutFactory } from "./platform/sdk/checkout";
 import { browserPlatform } from "./platform/services/browser";
@@ -23,4 +24,5 @@ export async function main(env: Env, checkout: CheckoutFactory): Promise<void> {
     themeColor: ColorUtil.toCss(app.themeColor),
     locale: `${app.locale.language}-${app.locale.country}`,
   });
+  whenIdle(() => Router.preloadPages());
 }
