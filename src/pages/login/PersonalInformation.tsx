@@ -1,6 +1,96 @@
-import { PlaceholderPage } from "../../platform/navigation/PlaceholderPage";
+import { ColorUtil } from "../../common/ColorUtil";
+import { usePageState } from "../../platform/page/PageState";
+import { FilledButton } from "../../platform/ui/Button";
+import { DatePicker } from "../../platform/ui/DatePicker";
+import { OutlinedField } from "../../platform/ui/OutlinedField";
+import { TitleBar } from "../../platform/ui/TitleBar";
+import { AlertCheckBoxWidget } from "./AlertCheckBoxWidget";
+import { PersonalInformationState, type TextField } from "./PersonalInformationState";
+import "./PersonalInformation.css";
 
-/** Not built yet: stands in with its name until its page lands. */
+const FIRST_DATE = "1900-01-01";
+
+function DownArrow() {
+  return (
+    <svg class="person-info-arrow" width="18" height="18" viewBox="0 0 24 24" aria-hidden="true" focusable="false">
+      <path d="M6 9l6 6 6-6" stroke="currentColor" stroke-width="2" stroke-linecap="round" fill="none" />
+    </svg>
+  );
+}
+
+function CancelIcon() {
+  return (
+    <svg width="18" height="18" viewBox="0 0 24 24" aria-hidden="true" focusable="false">
+      <circle cx="12" cy="12" r="10" fill="#FF0000" />
+      <path d="M8.5 8.5l7 7M15.5 8.5l-7 7" stroke="#fff" stroke-width="2" stroke-linecap="round" />
+    </svg>
+  );
+}
+
+/** The personal-information form of "/person_info". */
 export function PersonalInformation() {
-  return <PlaceholderPage name="/person_info" />;
+  const s = usePageState((route) => new PersonalInformationState(route));
+
+  const text = (label: string, field: TextField, inputMode?: "email") => (
+    <OutlinedField label={label} value={s[field]} inputMode={inputMode} onChange={(t) => s.edit(field, t)} />
+  );
+
+  const choose = (options: readonly string[], selected: string, onSelected: (l: string) => void, label: string) =>
+    void s.route.showDialog(
+      () => <AlertCheckBoxWidget options={options} selected={selected} onSelected={onSelected} label={label} />,
+      { barrierDismissible: true, label },
+    );
+
+  return (
+    <div class="person-info">
+      <TitleBar title="Personal Information" leading="back" onLeading={() => s.route.pop()} />
+      <div class="page-body person-info-body">
+        {_form()}
+        {s.showMessage && (
+          <p class="person-info-message" role="status">
+            <CancelIcon />
+            <span>{s.checkMessage}</span>
+          </p>
+        )}
+      </div>
+      <div class="person-info-bar">
+        <FilledButton
+          class="person-info-submit"
+          color={ColorUtil.toCss(ColorUtil.THEME_COLOR)}
+          onClick={s.allFilled ? () => s.submit() : undefined}
+        >
+          Submit
+        </FilledButton>
+      </div>
+    </div>
+  );
+
+  function _form() {
+    return (
+      <div class="person-info-form">
+        {text("Name:  ", "name")}
+        {text("Father Name:  ", "fatherName")}
+        <OutlinedField
+          label="Date of Birth:  "
+          value={s.birthDate}
+          overlay={<DatePicker first={FIRST_DATE} label="Date of Birth" onPicked={(d) => s.pickDate(d)} />}
+        />
+        <OutlinedField
+          label="Gender:  "
+          value={s.genderText}
+          trailing={<DownArrow />}
+          onTap={() => choose(["Male", "Female"], s.genderText, (l) => s.chooseGender(l), "Gender")}
+        />
+        <OutlinedField
+          label="Marital Status:  "
+          value={s.maritalText}
+          trailing={<DownArrow />}
+          onTap={() => choose(["Married", "Single"], s.maritalText, (l) => s.chooseMarital(l), "Marital Status")}
+        />
+        {text("PAN No:  ", "panNumber")}
+        {text("Aadhar No:  ", "aadhaarNumber")}
+        {text("Email:  ", "email", "email")}
+      </div>
+    );
+  }
 }

@@ -1,0 +1,142 @@
+import { Appsflyer } from "../../common/Appsflyer";
+import { CustomToast } from "../../common/CustomToast";
+import { Api } from "../../common/http/Api";
+import { HttpClient } from "../../common/http/HttpClient";
+import { SpUtils } from "../../common/SpUtils";
+import { UserUtils } from "../../common/UserUtils";
+import { log } from "../../platform/log";
+import { PageState } from "../../platform/page/PageState";
+import type { PickedDate } from "../../platform/ui/DatePicker";
+
+export const GENDERS = { Male: 1, Female: 2 } as const;
+export const MARITAL = { Married: 1, Single: 0 } as const;
+
+/** The date of birth as the server takes it: year, two-digit month, day without a leading zero (1990-03-5). */
+export function formatBirthDate({ year, month, day }: PickedDate): string {
+  return `${year}-${month < 10 ? `0${month}` : month}-${day}`;
+}
+
+/** Present and at least one character; nothing is trimmed, so a single blank counts. */
+const filled = (text: string | undefined): boolean => text !== undefined && text.length > 0;
+
+export type TextField = "name" | "fatherName" | "panNumber" | "aadhaarNumber" | "email";
+
+/** The know-your-customer form: eight fields, checked only for being filled, sent in one request. */
+export class PersonalInformationState extends PageState {
+  name: string | undefined;
+  fatherName: string | undefined;
+  birthDate = "";
+  genderText = "";
+  gender: number | undefined;
+  maritalText = "";
+  marriedStatus: number | undefined;
+  panNumber: string | undefined;
+  aadhaarNumber: string | undefined;
+  email: string | undefined;
+  checkMessage = " ";
+  allFilled = false;
+  /**
+   * Whether the message row may show. A submission ends with `allFilled` false although the
+   * form is complete; the row stays hidden until the next check instead of naming a field
+   * that is filled.
+   */
+  messageChecked = false;
+
+  override initState(): void {
+    this.checkFilled();
+  }
+
+  get showMessage(): boolean {
+    return !this.allFilled && this.messageChecked;
+  }
+
+  checkFilled(): boolean {
+    this.allFilled = false;
+    this.messageChecked = true;
+    const failed = (
+      [
+        [filled(this.name), "Please enter Name"],
+        [filled(this.fatherName), "Please enter Father Name"],
+        [this.birthDate !== "", "Please enter Date of Birth"],
+        [this.gender !== undefined, "Please enter Gender"],
+        [this.marriedStatus !== undefined, "Please enter Marital Status"],
+        [filled(this.panNumber), "Please enter PAN No"],
+        [filled(this.aadhaarNumber), "Please enter Aadhar No"],
+        [filled(this.email), "Please enter Email"],
+      ] as const
+    ).find(([ok]) => !ok);
+    if (failed) {
+      this.setState(() => {
+        this.checkMessage = failed[1];
+      });
+      return false;
+    }
+    this.setState(() => {
+      this.allFilled = true;
+    });
+    return true;
+  }
+
+  edit(field: TextField, text: string): void {
+    this[field] = text;
+    this.checkFilled();
+    this.setState();
+  }
+
+  pickDate(date: PickedDate): void {
+    this.birthDate = formatBirthDate(date);
+    this.checkFilled();
+    this.setState();
+  }
+
+  chooseGender(label: string): void {
+    this.setState(() => {
+      this.genderText = label;
+      this.gender = GENDERS[label as keyof typeof GENDERS];
+      this.checkFilled();
+    });
+  }
+
+  chooseMarital(label: string): void {
+    this.setState(() => {
+      this.maritalText = label;
+      this.marriedStatus = MARITAL[label as keyof typeof MARITAL];
+      this.checkFilled();
+    });
+  }
+
+  submit(): void {
+    void HttpClient.request(
+      Api.userInfo,
+      "post",
+      this.alive((message) => {
+        CustomToast.show(message, this.route);
+        this.setState(() => {
+          this.allFilled = false;
+          this.messageChecked = false;
+        });
+      }),
+      this.alive(() => {
+        Appsflyer.track.personalInfoUpdate();
+        void SpUtils.setInfoStatus(1).catch((e) => log(e instanceof Error ? e.message : String(e)));
+        CustomToast.show("Submit successfully", this.route, { timeout: 1 });
+        UserUtils.getUserData();
+        this.setState(() => {
+          this.allFilled = false;
+          this.messageChecked = false;
+        });
+        void this.route.pushReplacementNamed("/get_credit");
+      }),
+      {
+        name: this.name,
+        father_name: this.fatherName,
+        email: this.email,
+        pan_number: this.panNumber,
+        aadhaar_number: this.aadhaarNumber,
+        gender: this.gender,
+        birth_date: this.birthDate,
+        married_status: this.marriedStatus,
+      },
+    );
+  }
+}
