@@ -61,7 +61,7 @@ describe("PermissionsIndex", () => {
     const t = testNavigator({ "/permission": () => <PermissionsIndex /> });
     t.navigator.pushNamed("/permission");
     render(<NavigatorView navigator={t.navigator} />);
-    fireEvent.click(screen.getByRole("button", { name: "Terms of Service & privacy Policy" }));
+    fireEvent.click(screen.getByRole("link", { name: "Terms of Service & privacy Policy" }));
     expect(t.names()).toEqual(["/", "/permission", "/profile/terms_policy"]);
     t.navigator.handleBack();
     await settle();

@@ -2,7 +2,7 @@ import { ColorUtil } from "../common/ColorUtil";
 import { usePageState } from "../platform/page/PageState";
 import { FilledButton } from "../platform/ui/Button";
 import { TitleBar } from "../platform/ui/TitleBar";
-import { PermissionsState } from "./PermissionsState";
+import { PermissionsState, TERMS_ROUTE } from "./PermissionsState";
 import "./Permissions.css";
 
 const CONSENT =
@@ -27,9 +27,16 @@ export function PermissionsIndex() {
       <footer class="permissions-footer">
         <p class="permissions-consent">
           By continuing you agree to our{" "}
-          <button type="button" class="permissions-link" onClick={() => s.openTerms()}>
-            Terms of Service &amp; privacy Policy{" "}
-          </button>
+          <a
+            class="permissions-link"
+            href={`#${TERMS_ROUTE}`}
+            onClick={(e) => {
+              e.preventDefault();
+              s.openTerms();
+            }}
+          >
+            Terms of Service &amp; privacy Policy
+          </a>{" "}
           and receive communication from Solvanta via SMS and E-mail.
         </p>
         <FilledButton class="permissions-ok" color={ColorUtil.toCss(ColorUtil.THEME_COLOR)} onClick={() => s.ok()}>

@@ -23,7 +23,7 @@ async function settle() {
 function open() {
   const t = testNavigator({ "/login": () => <LoginIndex /> });
   t.navigator.pushNamed("/login");
-  view = render(<NavigatorView navigator={t.navigator} />).container;
+  view = render(<NavigatorView navigator={t.navigator} />).container as HTMLElement;
   return t;
 }
 

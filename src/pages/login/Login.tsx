@@ -4,7 +4,7 @@ import { asset } from "../../platform/ui/asset";
 import { FilledButton } from "../../platform/ui/Button";
 import { TextField } from "../../platform/ui/TextField";
 import { TitleBar } from "../../platform/ui/TitleBar";
-import { CODE_LENGTH, LoginIndexState, PHONE_MAX } from "./LoginIndexState";
+import { CODE_LENGTH, LoginIndexState, PHONE_MAX, TERMS_ROUTE } from "./LoginIndexState";
 import "./Login.css";
 
 const PHONE_FILTERS = { digitsOnly: true, maxLength: PHONE_MAX };
@@ -76,9 +76,16 @@ function _form(s: LoginIndexState, theme: string) {
       </FilledButton>
       <p class="login-terms">
         Log in means you have agreed to agreed{" "}
-        <button type="button" class="login-terms-link" onClick={() => s.openTerms()}>
+        <a
+          class="login-terms-link"
+          href={`#${TERMS_ROUTE}`}
+          onClick={(e) => {
+            e.preventDefault();
+            s.openTerms();
+          }}
+        >
           Terms of Service &amp; privacy Policy
-        </button>
+        </a>
       </p>
     </form>
   );
