@@ -1,6 +1,5 @@
 import type { AttributionFactory } from "./sdk/attribution";
 import type { CheckoutFactory } from "./sdk/checkout";
-import type { OneTimeCodeService } from "./services/otp";
 import type {
   AdvertisingIdService,
   AppControl,
@@ -29,8 +28,6 @@ export interface Platform {
   app: AppControl;
   attribution: AttributionFactory;
   checkout: CheckoutFactory;
-  /** The one-time code from the text message where the platform reads it (WebOTP); absent elsewhere. */
-  otp?: OneTimeCodeService;
   /** The one-time code from the text message where the platform reads it (WebOTP); absent elsewhere. */
   otp?: OneTimeCodeService;
   /** The network: the browser's fetch, or a fake server in tests. */
