@@ -48,7 +48,7 @@ export default defineConfig(({ mode }) => ({
   },
   test: {
     environment: "happy-dom",
-    include: ["src/**/*.test.{ts,tsx}", "server/**/*.test.ts", "scripts/**/*.test.ts"],
+    include: ["src/**/*.test.{ts,tsx}", "server/**/*.test.ts", "scripts/**/*.test.ts", "e2e/support/**/*.test.ts"],
     restoreMocks: true,
     setupFiles: ["src/test-setup.ts"],
     testTimeout: 15000,
