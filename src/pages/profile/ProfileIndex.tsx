@@ -1,6 +1,93 @@
-import { PlaceholderPage } from "../../platform/navigation/PlaceholderPage";
+import { EventBus, RefreshProfileIndex, type Subscription } from "../../common/EventBus";
+import type { User } from "../../common/model/User";
+import { SpUtils } from "../../common/SpUtils";
+import { UserUtils } from "../../common/UserUtils";
+import { platform } from "../../platform";
+import { log } from "../../platform/log";
+import { PageState, usePageState } from "../../platform/page/PageState";
+import { Avatar } from "../../platform/ui/Avatar";
+import { asset } from "../../platform/ui/asset";
+import { ProfileList } from "./ProfileList";
+import "./ProfileIndex.css";
 
-/** Not built yet: stands in with its name until its page lands. */
+export class ProfileIndexState extends PageState {
+  /** The profile shown; absent until one is held in memory. */
+  user: User | undefined;
+  subscription: Subscription | undefined;
+
+  override initState(): void {
+    log("profile_index_initstate");
+    this.user = SpUtils.user;
+    if (this.user === undefined) {
+      log("user is null");
+      this._loadWhenLoggedIn();
+    } else {
+      log(`avatar:${this.user.avatar ?? "null"}`);
+    }
+    const subscription = EventBus.bus.on(RefreshProfileIndex, () => {
+      if (!this.mounted) return;
+      this.user = SpUtils.user;
+      log("profile_index_initstate_bybus");
+      this.setState();
+    });
+    this.subscription = subscription;
+    this.own(() => subscription.cancel());
+  }
+
+  /**
+   * Loads the profile when a login token is stored. Without one the server could only
+   * answer 401, which would open the login page over a user who merely looks at the tab.
+   */
+  private _loadWhenLoggedIn(): void {
+    SpUtils.getToken().then(
+      this.alive((token) => {
+        if (token === undefined) return;
+        UserUtils.getUserData({
+          onSuccess: this.alive(() => this.setState(() => (this.user = SpUtils.user))),
+        });
+      }),
+      (error) => log(String(error)),
+    );
+  }
+
+  /** Runs at every drawing: without a profile, each drawing tries the load once more. */
+  build(): void {
+    log("profile_index_build");
+    log(`width:${platform().app.screenWidth()}`);
+    const user = this.user;
+    if (user === undefined) {
+      log("_ProfileIndexState => build => getUserData");
+      if (SpUtils.token !== undefined) UserUtils.getUserData();
+      return;
+    }
+    log(`user.realName => ${user.realName ?? "null"}`);
+    log(`user.memberStatus => ${user.memberStatus ?? "null"}`);
+    log(`user.memberExpired => ${user.memberExpired ?? "null"}`);
+    log(`user.avatar => ${user.avatar ?? "null"}`);
+  }
+}
+
+/** The profile tab: header with avatar, greeting, membership line and the menu. */
 export function ProfileIndex() {
-  return <PlaceholderPage name="/profile" />;
+  const s = usePageState((route) => new ProfileIndexState(route));
+  s.build();
+  const user = s.user;
+  return (
+    <div class="profile-index page-body">
+      <header class="profile-header" style={{ backgroundImage: `url("${asset("assets/images/personal_bg.png")}")` }}>
+        <h1 class="profile-title">Personal Center</h1>
+        <Avatar
+          class="profile-avatar"
+          src={user?.avatar || undefined}
+          placeholder={asset("assets/images/avatar.png")}
+          size={80}
+        />
+      </header>
+      <p class="profile-greeting">{`Hello , ${user?.realName ?? ""}`}</p>
+      {user?.memberStatus === 1 && (
+        <p class="profile-member">{`Membership is valid until ${user.memberExpired ?? ""}`}</p>
+      )}
+      <ProfileList user={user} />
+    </div>
+  );
 }

@@ -1,6 +1,13 @@
-import { PlaceholderPage } from "../../platform/navigation/PlaceholderPage";
+import { EmptyPageTitleBar, EmptyPageWidget } from "../EmptyPage";
 
-/** Not built yet: stands in with its name until its page lands. */
+/** The repayment tab: no loan records to repay yet. */
 export function RePaymentIndex() {
-  return <PlaceholderPage name="/repayment" />;
+  return (
+    <>
+      <EmptyPageTitleBar title="Repayment" back={false} />
+      <div class="page-body">
+        <EmptyPageWidget message="You do not currently have any loan records" />
+      </div>
+    </>
+  );
 }

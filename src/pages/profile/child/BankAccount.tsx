@@ -1,6 +1,13 @@
-import { PlaceholderPage } from "../../../platform/navigation/PlaceholderPage";
+import { EmptyPageTitleBar, EmptyPageWidget } from "../../EmptyPage";
 
-/** Not built yet: stands in with its name until its page lands. */
+/** "/profile/bank_account": nothing to show yet but the empty-state panel. */
 export function BankAccount() {
-  return <PlaceholderPage name="/profile/bank_account" />;
+  return (
+    <>
+      <EmptyPageTitleBar title="Bank Account" back />
+      <div class="page-body">
+        <EmptyPageWidget message="You do not currently bind any bank card information" />
+      </div>
+    </>
+  );
 }

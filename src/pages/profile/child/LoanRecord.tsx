@@ -1,6 +1,13 @@
-import { PlaceholderPage } from "../../../platform/navigation/PlaceholderPage";
+import { EmptyPageTitleBar, EmptyPageWidget } from "../../EmptyPage";
 
-/** Not built yet: stands in with its name until its page lands. */
+/** "/profile/loan_record": nothing to show yet but the empty-state panel. */
 export function LoanRecord() {
-  return <PlaceholderPage name="/profile/loan_record" />;
+  return (
+    <>
+      <EmptyPageTitleBar title="Loan Record" back />
+      <div class="page-body">
+        <EmptyPageWidget message="You do not currently have any loan records" />
+      </div>
+    </>
+  );
 }

@@ -1,0 +1,16 @@
+import { useRoute } from "../../platform/navigation/RouteContext";
+import { asset } from "../../platform/ui/asset";
+import type { ProfileItem } from "./bean/ProfileItem";
+
+/** One menu row: icon and caption; a tap anywhere on the row opens its route. */
+export function ItemWidget({ item }: { item: ProfileItem }) {
+  const route = useRoute();
+  return (
+    <button type="button" class="profile-item" onClick={() => void route.pushNamed(item.route)}>
+      <span class="profile-item-icon">
+        <img src={asset(item.image)} alt="" width={18} />
+      </span>
+      <span class="profile-item-title">{item.title}</span>
+    </button>
+  );
+}
