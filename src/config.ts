@@ -31,7 +31,8 @@ export const Settings = {
   /** The attribution developer key: 22 letters and digits. Not a secret, but still a setting. */
   appsflyerDevKey: setting(env.VITE_APPSFLYER_DEV_KEY) ?? "SolvantaDevKey2026Locl",
   supportEmail: setting(env.VITE_SUPPORT_EMAIL) ?? "support@solvanta.example",
-  supportPhone: setting(env.VITE_SUPPORT_PHONE) ?? "+91 22 4000 1234",
+  /** A ten-digit Indian mobile number without the country code; pages show it after "+91 ". */
+  supportPhone: setting(env.VITE_SUPPORT_PHONE) ?? "9999900000",
   placeholderImageUrl: setting(env.VITE_PLACEHOLDER_IMAGE_URL) ?? "",
   /** Which checkout the build uses: the local stand-in ("local") or the vendor's hosted checkout ("hosted"). */
   checkout: (setting(env.VITE_CHECKOUT) ?? "local") as "local" | "hosted",

@@ -5,6 +5,7 @@ import { Config, type Env } from "./config";
 import { installPlatform } from "./platform";
 import { whenIdle } from "./platform/idle";
 import { log } from "./platform/log";
+import { openInitialHashRoute } from "./platform/navigation/initialHash";
 import type { CheckoutFactory } from "./platform/sdk/checkout";
 import { browserPlatform } from "./platform/services/browser";
 import { mountApp } from "./platform/ui/mountApp";
@@ -20,7 +21,7 @@ export async function main(env: Env, checkout: CheckoutFactory): Promise<void> {
   await SpUtils.getHasUsedFlag().catch((e) => log(String(e)));
   Appsflyer.startUp();
   const app = Router.initApp();
-  mountApp(Router.createNavigator(app), {
+  mountApp(openInitialHashRoute(Router.createNavigator(app), ["/demo"]), {
     themeColor: ColorUtil.toCss(app.themeColor),
     locale: `${app.locale.language}-${app.locale.country}`,
   });
