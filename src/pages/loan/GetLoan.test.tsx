@@ -1,0 +1,372 @@
+import { act, cleanup, fireEvent, render, screen } from "@testing-library/preact";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { Appsflyer } from "../../common/Appsflyer";
+import { CustomToast } from "../../common/CustomToast";
+import { EventBus, RefreshHomeIndex } from "../../common/EventBus";
+import { SpUtils } from "../../common/SpUtils";
+import { resetCommon } from "../../common/testing/resetCommon";
+import { NavigatorView } from "../../platform/navigation/NavigatorView";
+import { routeFor } from "../../platform/navigation/RouteContext";
+import { deferred, FakeApi, type FakeReply, type FakeRequest } from "../../platform/testing/fakeApi";
+import { type FakePlatform, installFakePlatform } from "../../platform/testing/fakePlatform";
+import { startState, testNavigator } from "../../platform/testing/testRoute";
+import { testLog } from "../../test-setup";
+import { GetLoan } from "./GetLoan";
+import {
+  GetLoanState,
+  NO_ADVERTISING_ID,
+  ORDER_INCOMPLETE,
+  QUOTE_PENDING,
+  REPORT_FAILED,
+  RETRY_OFFER,
+  SUCCESS_MESSAGE,
+} from "./GetLoanState";
+import { rupees } from "./quote";
+
+let fake: FakePlatform;
+let toasts: string[];
+
+async function settle() {
+  for (let i = 0; i < 20; i++) await vi.advanceTimersByTimeAsync(0);
+}
+
+/** The server's quote for a request, by its formula. */
+function quoteFor(req: FakeRequest): FakeReply {
+  const p = Object.fromEntries(req.params);
+  const principle = Number(p.principle);
+  const interest = Math.round(principle * 0.0005 * Number(p.days));
+  return {
+    status: 200,
+    message: "ok",
+    data: { fee: 9900 + principle / 50, interest, repayment: principle + interest },
+  };
+}
+
+const ORDER = {
+  amount: 19900,
+  currency: "INR",
+  key: "rzp_test_solvanta",
+  name: "Solvanta membership",
+  order_id: "order_A1",
+  prefill: { contact: "9999900001", email: "asha@example.in", name: "Asha Rao" },
+};
+
+const params = (path: string, i = -1) => FakeApi.paramList(fake.api.to(path).at(i)!);
+const events = () => fake.attributionHandles.at(-1)!.events;
+
+function open() {
+  const stack = testNavigator();
+  stack.navigator.pushNamed("/loan");
+  stack.navigator.pushNamed("/get_loan");
+  const s = startState(new GetLoanState(routeFor(stack.navigator, stack.navigator.top!)));
+  const view = render(<NavigatorView navigator={stack.navigator} />);
+  return { stack, s, view, checkout: () => fake.checkouts.at(-1)! };
+}
+
+/** Opens the page, lets the quote arrive and presses Submit. */
+async function openAndSubmit() {
+  const page = open();
+  await settle();
+  page.s.onSubmit();
+  await settle();
+  return page;
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  resetCommon();
+  fake = installFakePlatform();
+  toasts = [];
+  vi.spyOn(CustomToast, "show").mockImplementation((message, _route, options) => {
+    toasts.push(`${message}/${options?.timeout ?? 3}`);
+  });
+  fake.api.on("POST", "/fee/calculate", quoteFor);
+  fake.api.on("POST", "/razorpay/apply", { status: 200, message: "ok", data: ORDER });
+  fake.api.on("POST", "/razorpay/notify", { status: 200, message: "ok" });
+  fake.api.on("GET", "/userinfo", { status: 200, message: "ok", data: { info_status: 1, member_status: 1 } });
+});
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+describe("GetLoan opening and quote", () => {
+  it("announces the refresh, stores state 2 (seen by the listener), quotes 5000 over 61 days and gathers the ids", async () => {
+    const seen: (number | undefined)[] = [];
+    const sub = EventBus.bus.on(RefreshHomeIndex, () => seen.push(SpUtils.state));
+    const { s } = open();
+    await settle();
+    sub.cancel();
+    expect(seen).toEqual([2]);
+    expect(fake.store.values.get("state")).toBe(2);
+    expect(params("/fee/calculate")).toEqual(["principle=500000", "days=61"]);
+    expect(testLog).toContain("init");
+    const handle = fake.attributionHandles.at(-1)!;
+    expect(handle.options).toEqual({ afDevKey: expect.stringMatching(/^[A-Za-z0-9]{22}$/), isDebug: false });
+    expect(Appsflyer.appsflyerSdk).toBe(handle);
+    expect(Appsflyer.appsFlyerUID).toBe(handle.uid);
+    expect(s.advertisingId).toBe(NO_ADVERTISING_ID);
+    expect(s.feeResponse.fee).toBe(19900);
+  });
+
+  it("quotes 3000000 over 360 days after choosing 30000 and 360", async () => {
+    const { s } = open();
+    s.chooseAmount(4);
+    s.chooseTerm(4);
+    await settle();
+    expect(params("/fee/calculate")).toEqual(["principle=3000000", "days=360"]);
+    expect(s.feeResponse.fee).toBe(9900 + 60000);
+  });
+
+  it.each([
+    [12345, "₹123.45"],
+    [9900, "₹99.0"],
+    [19900, "₹199.0"],
+    [1234, "₹12.34"],
+    [5, "₹0.05"],
+    [0, "₹0.0"],
+    [undefined, "₹0"],
+  ])("shows %s hundredths as %s", (value, text) => {
+    expect(rupees(value)).toBe(text);
+  });
+
+  it("drops an older quote that answers after a newer one, and keeps members a quote leaves out", async () => {
+    const replies = [deferred<FakeReply>(), deferred<FakeReply>(), deferred<FakeReply>()];
+    let n = 0;
+    fake.api.on("POST", "/fee/calculate", () => replies[n++].promise);
+    const { s } = open();
+    replies[0].resolve({ status: 200, message: "ok", data: { fee: 19900, interest: 15250, repayment: 515250 } });
+    await settle();
+    s.chooseAmount(2); // 10000
+    s.chooseAmount(3); // 20000
+    replies[2].resolve({ status: 200, message: "ok", data: { fee: 49900 } });
+    await settle();
+    replies[1].resolve({ status: 200, message: "ok", data: { fee: 29900, interest: 1, repayment: 2 } });
+    await settle();
+    expect([s.feeResponse.fee, s.feeResponse.interest, s.feeResponse.repayment]).toEqual([49900, 15250, 515250]);
+    s.onSubmit();
+    await settle();
+    expect(params("/razorpay/apply")).toContain("fee=49900");
+    expect(params("/razorpay/apply")).toContain("principle=2000000");
+  });
+
+  it("does not send an order without a fee quoted for the choice on screen: it asks again and says so", async () => {
+    const slow = deferred<FakeReply>();
+    const { s } = open();
+    await settle();
+    fake.api.on("POST", "/fee/calculate", () => slow.promise);
+    s.chooseTerm(2);
+    s.onSubmit();
+    await settle();
+    expect(fake.api.to("/razorpay/apply")).toHaveLength(0);
+    expect(toasts).toEqual([`${QUOTE_PENDING}/3`]);
+    expect(fake.api.to("/fee/calculate")).toHaveLength(3);
+    expect(s.submitting).toBe(false);
+
+    fake.api.on("POST", "/fee/calculate", { status: 500, message: "down" });
+    const { s: failed } = open();
+    await settle();
+    failed.onSubmit();
+    await settle();
+    expect(fake.api.to("/razorpay/apply")).toHaveLength(0);
+    expect(failed.feeResponse.fee).toBeUndefined();
+  });
+});
+
+describe("GetLoan payment", () => {
+  it("orders with its parameters in order, opens the checkout with the order and freezes the countdown", async () => {
+    fake.advertisingIdResult = "ad-1234";
+    const { s, checkout } = await openAndSubmit();
+    expect(params("/razorpay/apply")).toEqual([
+      "from=paymentPage",
+      `appsflyer_id=${Appsflyer.appsFlyerUID}`,
+      "advertising_id=ad-1234",
+      "principle=500000",
+      "days=61",
+      "fee=19900",
+    ]);
+    expect(events()).toEqual(["af_purchase"]);
+    expect(checkout().opened).toEqual([
+      {
+        key: "rzp_test_solvanta",
+        amount: 19900,
+        name: "Solvanta membership",
+        description: "Solvanta membership",
+        order_id: "order_A1",
+        prefill: { contact: "9999900001", email: "asha@example.in", name: "Asha Rao" },
+      },
+    ]);
+    expect(s.submitting).toBe(true);
+    const frozen = s.countdown.value;
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(s.countdown.value).toBe(frozen);
+  });
+
+  it("reports a paid checkout, makes the user a member and shows the success dialog whose OK opens the main page", async () => {
+    const { stack, checkout } = await openAndSubmit();
+    checkout().emit("payment.success", { paymentId: "pay_9", orderId: "order_from_sdk", signature: "sig_9" });
+    await settle();
+    expect(params("/razorpay/notify")).toEqual([
+      "razorpay_order_id=order_A1",
+      "razorpay_payment_id=pay_9",
+      "razorpay_signature=sig_9",
+      "is_cancel=0",
+    ]);
+    expect(SpUtils.state).toBe(3);
+    expect(fake.api.to("/userinfo", "GET")).toHaveLength(1);
+    expect(screen.getByText("Congratulations")).toBeTruthy();
+    expect(screen.getByText(SUCCESS_MESSAGE)).toBeTruthy();
+    fireEvent.click(screen.getByRole("button", { name: "OK" }));
+    expect(stack.names()).toEqual(["/", "/loan", "/get_loan", "/"]);
+  });
+
+  it("after a failed checkout resumes the countdown, offers a retry ordered as retryButton, and reports a close", async () => {
+    const { s, stack, checkout } = await openAndSubmit();
+    const frozen = s.countdown.value;
+    checkout().emit("payment.error", { code: 2, message: "cancelled" });
+    await settle();
+    expect(s.submitting).toBe(false);
+    expect(screen.getByText(RETRY_OFFER)).toBeTruthy();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(s.countdown.value).toBe(frozen - 5);
+
+    fireEvent.click(screen.getByRole("button", { name: "Receive" }));
+    await settle();
+    expect(stack.names()).toEqual(["/", "/loan", "/get_loan"]);
+    expect(params("/razorpay/apply")[0]).toBe("from=retryButton");
+    expect(s.submitting).toBe(false);
+
+    checkout().emit("payment.error", {});
+    await settle();
+    fake.api.on("POST", "/razorpay/notify", { status: 500, message: "down" });
+    fireEvent.click(screen.getByRole("button", { name: "Close" }));
+    await settle();
+    expect(params("/razorpay/notify")).toEqual(["razorpay_order_id=order_A1", "is_cancel=1"]);
+    expect(events()).not.toContain("af_canceled_purchase");
+    expect(stack.names()).toEqual(["/", "/loan", "/get_loan"]);
+
+    checkout().emit("payment.error", {});
+    await settle();
+    fake.api.on("POST", "/razorpay/notify", { status: 200, message: "ok" });
+    fireEvent.click(screen.getByRole("button", { name: "Close" }));
+    await settle();
+    expect(events().at(-1)).toBe("af_canceled_purchase");
+  });
+
+  it("closes the failure dialog on the back action without any report", async () => {
+    const { stack, checkout } = await openAndSubmit();
+    checkout().emit("payment.error", {});
+    act(() => {
+      stack.navigator.handleBack();
+    });
+    await settle();
+    expect(stack.names()).toEqual(["/", "/loan", "/get_loan"]);
+    expect(fake.api.to("/razorpay/notify")).toHaveLength(0);
+  });
+
+  it.each<[string, FakeReply, string]>([
+    ["refused", { status: 409, message: "The fee does not match the quote" }, "The fee does not match the quote"],
+    ["unreachable", { refuse: true }, "connection error: fetch failed: connection refused"],
+    ["without a key", { status: 200, message: "ok", data: { ...ORDER, key: undefined } }, ORDER_INCOMPLETE],
+    ["without an order id", { status: 200, message: "ok", data: { ...ORDER, order_id: "" } }, ORDER_INCOMPLETE],
+    ["whose data is no object", { status: 200, message: "ok", data: "order" }, ORDER_INCOMPLETE],
+  ])("an order %s shows its message, opens no checkout and makes Submit active again", async (_, reply, message) => {
+    fake.api.on("POST", "/razorpay/apply", reply);
+    const { s, checkout } = await openAndSubmit();
+    expect(toasts).toEqual([`${message}/3`]);
+    expect(checkout().opened).toEqual([]);
+    expect(events()).not.toContain("af_purchase");
+    expect(s.submitting).toBe(false);
+    expect(s.countdown.isRunning).toBe(true);
+  });
+
+  it("says so when the payment report fails and sends the same report again without a second order", async () => {
+    fake.api.on("POST", "/razorpay/notify", { status: 500, message: "Server busy" });
+    const { s, checkout } = await openAndSubmit();
+    checkout().emit("payment.success", { paymentId: "pay_9", orderId: "order_A1", signature: "sig_9" });
+    await settle();
+    expect(toasts).toEqual([`${REPORT_FAILED}: Server busy/3`]);
+    expect(SpUtils.state).toBe(2);
+    expect(s.submitting).toBe(false);
+    expect(s.countdown.isRunning).toBe(false);
+
+    fake.api.on("POST", "/razorpay/notify", { status: 200, message: "ok" });
+    s.onSubmit();
+    await settle();
+    expect(fake.api.to("/razorpay/apply")).toHaveLength(1);
+    expect(fake.api.to("/razorpay/notify")).toHaveLength(2);
+    expect(params("/razorpay/notify", 1)).toEqual(params("/razorpay/notify", 0));
+    expect(SpUtils.state).toBe(3);
+    expect(screen.getByText(SUCCESS_MESSAGE)).toBeTruthy();
+  });
+
+  it("shows the chosen external wallet and leaves the order open", async () => {
+    const { s, checkout } = await openAndSubmit();
+    checkout().emit("payment.external_wallet", { walletName: "paytm" });
+    expect(toasts).toEqual(["EXTERNAL_WALLET: paytm/3"]);
+    expect(s.submitting).toBe(true);
+  });
+
+  it("removes the checkout listeners when the page ends", async () => {
+    const { s, checkout } = await openAndSubmit();
+    s.detach();
+    expect(checkout().cleared).toBe(1);
+    checkout().emit("payment.success", { paymentId: "pay_9", signature: "sig_9" });
+    await settle();
+    expect(fake.api.to("/razorpay/notify")).toHaveLength(0);
+  });
+});
+
+describe("GetLoan view", () => {
+  function openView() {
+    const stack = testNavigator({ "/get_loan": () => <GetLoan /> });
+    stack.navigator.pushNamed("/loan");
+    stack.navigator.pushNamed("/get_loan");
+    const view = render(<NavigatorView navigator={stack.navigator} />);
+    return { stack, view };
+  }
+  const line = (label: string) => screen.getByText(label).nextElementSibling!.textContent;
+  const submit = () => screen.getByRole("button", { name: "Submit" }) as HTMLButtonElement;
+
+  it("selects 5000 and 61, shows the new disbursal at once and the quote when it arrives", async () => {
+    const slow = deferred<FakeReply>();
+    const { view } = openView();
+    await settle();
+    const pressed = [...view.container.querySelectorAll(".chip-selected")].map((c) => c.textContent);
+    expect(pressed).toEqual(["5000", "61"]);
+    expect([line("Disbursal:"), line("Interest:"), line("Repayment:"), line("Service Fee:")]).toEqual([
+      "₹5000",
+      "₹152.5",
+      "₹5152.5",
+      "₹199.0",
+    ]);
+    fake.api.on("POST", "/fee/calculate", () => slow.promise);
+    fireEvent.click(screen.getByRole("button", { name: "30000" }));
+    expect([line("Disbursal:"), line("Service Fee:")]).toEqual(["₹30000", "₹199.0"]);
+    slow.resolve({ status: 200, message: "ok", data: { fee: 69900 } });
+    await settle();
+    expect(line("Service Fee:")).toBe("₹699.0");
+  });
+
+  it("counts down in the Submit button, is translucent while submitting, and closes the page at zero", async () => {
+    const { stack, view } = openView();
+    await settle();
+    expect(view.container.querySelector(".countdown")!.textContent).toBe("00:30:00");
+    await act(() => vi.advanceTimersByTimeAsync(1000));
+    expect(view.container.querySelector(".countdown")!.textContent).toBe("00:29:59");
+    fireEvent.click(submit());
+    expect(submit().disabled).toBe(true);
+    await settle();
+    fake.checkouts.at(-1)!.emit("payment.error", {});
+    await settle();
+    act(() => {
+      stack.navigator.handleBack();
+    });
+    expect(submit().disabled).toBe(false);
+    await act(() => vi.advanceTimersByTimeAsync(1800_000));
+    await settle();
+    expect(stack.names()).toEqual(["/", "/loan"]);
+    expect(testLog).toContain("计时结束");
+  });
+});

@@ -1,0 +1,322 @@
+import { Appsflyer } from "../../common/Appsflyer";
+import { CustomDialog } from "../../common/CustomDialog";
+import { CustomToast } from "../../common/CustomToast";
+import { CountdownController } from "../../common/countdown/CountdownController";
+import { EventBus, RefreshHomeIndex } from "../../common/EventBus";
+import { Api } from "../../common/http/Api";
+import { HttpClient, type Params } from "../../common/http/HttpClient";
+import { isJsonObject } from "../../common/json/JsonConvert";
+import { parseJsonObject } from "../../common/json/parseJsonObject";
+import { FeeResponseEntity } from "../../common/model/FeeResponseEntity";
+import { PayApplyResponseEntity } from "../../common/model/PayApplyResponseEntity";
+import { SpUtils } from "../../common/SpUtils";
+import { UserUtils } from "../../common/UserUtils";
+import { platform } from "../../platform";
+import { log } from "../../platform/log";
+import { PageState } from "../../platform/page/PageState";
+import {
+  type Checkout,
+  type CheckoutOptions,
+  EVENT_EXTERNAL_WALLET,
+  EVENT_PAYMENT_ERROR,
+  EVENT_PAYMENT_SUCCESS,
+  type ExternalWalletResponse,
+  type PaymentSuccessResponse,
+} from "../../platform/sdk/checkout";
+import { type LoanChoice, sameChoice } from "./quote";
+
+export const NO_ADVERTISING_ID = "Failed to get platform version.";
+export const SUCCESS_MESSAGE = "Your credit score: 968. And we have matched the loan products for you.";
+export const RETRY_OFFER = "You are only one step away from getting the credit score and loan amount";
+/** Submit pressed while the fee on screen is not the quote of the chosen amount and term. */
+export const QUOTE_PENDING = "Calculating the service fee for your choice, please try again in a moment";
+/** An order reply that lacks what the checkout needs. */
+export const ORDER_INCOMPLETE = "The payment order could not be created, please try again";
+/** A payment report that did not reach the server: the user has paid, so this is said, and may be sent again. */
+export const REPORT_FAILED = "Your payment went through but we could not confirm it yet";
+
+const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
+
+/** A paid checkout whose report the server has not accepted yet. */
+interface PaidCheckout {
+  paymentId: string | undefined;
+  signature: string | undefined;
+}
+
+/** The loan terms page: amount and term, the server's quote, the offer countdown and the service-fee payment. */
+export class GetLoanState extends PageState {
+  readonly amounts = [3000, 5000, 10000, 20000, 30000];
+  readonly terms = [61, 90, 120, 180, 360];
+  amountIndex = 1;
+  termIndex = 0;
+  feeResponse = new FeeResponseEntity();
+  readonly countdownSeconds = 1800;
+  countdown!: CountdownController;
+  submitting = false;
+  advertisingId = "";
+  readonly appsflyerOptions = Appsflyer.options(false);
+  checkout!: Checkout;
+  payApplyResponse = new PayApplyResponseEntity();
+
+  /** Only the reply to the latest quote request is applied; an older one arriving last is dropped. */
+  private quoteSerial = 0;
+  /** The choice the held "fee" was quoted for; the order is sent only with a fee quoted for the choice on screen. */
+  private feeChoice: LoanChoice | undefined;
+  /** Set while a paid checkout waits for the server to accept its report: Submit then sends the report again. */
+  paidCheckout: PaidCheckout | undefined;
+
+  get screenWidth(): number {
+    return platform().app.screenWidth();
+  }
+
+  get choice(): LoanChoice {
+    return { principle: this.amounts[this.amountIndex] * 100, days: this.terms[this.termIndex] };
+  }
+
+  override initState(): void {
+    EventBus.bus.fire(new RefreshHomeIndex());
+    void SpUtils.setState(2).catch((e) => log(errorText(e)));
+    this.countdown = new CountdownController(this.countdownSeconds);
+    this.countdown.start();
+    this.own(() => this.countdown.stop());
+
+    Appsflyer.createHandle(this.appsflyerOptions);
+
+    this.checkout = platform().checkout();
+    this.checkout.on(EVENT_PAYMENT_SUCCESS, (r) => this._handlePaymentSuccess(r));
+    this.checkout.on(EVENT_PAYMENT_ERROR, () => this._handlePaymentError());
+    this.checkout.on(EVENT_EXTERNAL_WALLET, (r) => this._handleExternalWallet(r));
+    // Outcomes that arrive after the page ended reach no listener.
+    this.own(() => this.checkout.clear());
+
+    log("init");
+    this._calFee();
+    void this.initPlatformState();
+  }
+
+  chooseAmount(index: number): void {
+    this.setState(() => {
+      this.amountIndex = index;
+    });
+    this._calFee();
+  }
+
+  chooseTerm(index: number): void {
+    this.termIndex = index;
+    this._calFee();
+    this.setState();
+  }
+
+  _calFee(): void {
+    const serial = ++this.quoteSerial;
+    const choice = this.choice;
+    void HttpClient.request(
+      Api.feeCalculate,
+      "post",
+      () => {},
+      this.alive((body) => {
+        if (serial !== this.quoteSerial) return;
+        const data = parseJsonObject(body).data;
+        if (!isJsonObject(data)) return;
+        const quote = new FeeResponseEntity().fromJson(data);
+        this.setState(() => {
+          if (quote.fee !== undefined) {
+            this.feeResponse.fee = quote.fee;
+            this.feeChoice = choice;
+          }
+          if (quote.interest !== undefined) this.feeResponse.interest = quote.interest;
+          if (quote.repayment !== undefined) this.feeResponse.repayment = quote.repayment;
+        });
+      }),
+      { principle: choice.principle, days: choice.days },
+    );
+  }
+
+  /** True when the held fee was quoted for the amount and term on screen. */
+  get hasQuote(): boolean {
+    return this.feeResponse.fee !== undefined && sameChoice(this.feeChoice, this.choice);
+  }
+
+  async initPlatformState(): Promise<void> {
+    let id: string;
+    try {
+      id = await platform().advertisingId.getAdvertisingId();
+    } catch {
+      id = NO_ADVERTISING_ID;
+    }
+    if (!this.mounted) return;
+    this.setState(() => {
+      this.advertisingId = id;
+    });
+  }
+
+  onSubmit(): void {
+    log(`_advertisingId => ${this.advertisingId}`);
+    log(`appsFlyerUID => ${Appsflyer.appsFlyerUID ?? "null"}`);
+    if (this.submitting) return;
+    if (this.paidCheckout) {
+      this.setState(() => {
+        this.submitting = true;
+      });
+      this._notifyPaid();
+      return;
+    }
+    if (!this.hasQuote) {
+      CustomToast.show(QUOTE_PENDING, this.route);
+      this._calFee();
+      return;
+    }
+    this.setState(() => {
+      this.submitting = true;
+    });
+    this._callPay("paymentPage");
+  }
+
+  _callPay(from: string): void {
+    const choice = this.choice;
+    const params: Params = {
+      from,
+      appsflyer_id: Appsflyer.appsFlyerUID,
+      advertising_id: this.advertisingId,
+      principle: choice.principle,
+      days: choice.days,
+      fee: this.feeResponse.fee,
+    };
+    void HttpClient.request(
+      Api.razorPayApply,
+      "post",
+      this.alive((message) => this._orderRefused(message)),
+      this.alive((body) => {
+        const data = parseJsonObject(body).data;
+        const order = isJsonObject(data) ? new PayApplyResponseEntity().fromJson(data) : undefined;
+        if (!order?.key || !order.orderId) {
+          log(`data => ${body}`);
+          this._orderRefused(ORDER_INCOMPLETE);
+          return;
+        }
+        Appsflyer.track.payClick();
+        log(`data => ${body}`);
+        // A new order replaces the previous one whole: no member of an old order is paid or reported with it.
+        this.payApplyResponse = order;
+        this.countdown.stop();
+        this.setState();
+        this.openCheckout(order);
+      }),
+      params,
+    );
+  }
+
+  /** A refused or unreachable order: the message, and Submit active again. */
+  private _orderRefused(message: string): void {
+    log(`msg => ${message}`);
+    CustomToast.show(message, this.route);
+    this.setState(() => {
+      this.submitting = false;
+    });
+  }
+
+  openCheckout(order: PayApplyResponseEntity): void {
+    log(`支付orderId => ${order.orderId ?? "null"}`);
+    log(`支付amount => ${order.amount ?? "null"}`);
+    const options: CheckoutOptions = {
+      key: order.key,
+      amount: order.amount,
+      name: order.name,
+      description: order.name,
+      order_id: order.orderId,
+      prefill: { contact: order.prefill?.contact, email: order.prefill?.email, name: order.prefill?.name },
+    };
+    try {
+      this.checkout.open(options);
+    } catch (e) {
+      log(errorText(e));
+    }
+  }
+
+  _handlePaymentSuccess(response: PaymentSuccessResponse): void {
+    log(`paymentId => ${response.paymentId ?? "null"}`);
+    log(`orderId => ${response.orderId ?? "null"}`);
+    log(`signature => ${response.signature ?? "null"}`);
+    this.paidCheckout = { paymentId: response.paymentId, signature: response.signature };
+    this._notifyPaid();
+  }
+
+  /** Reports the paid checkout; sent again, unchanged, when an earlier report did not get through. */
+  private _notifyPaid(): void {
+    const paid = this.paidCheckout;
+    if (!paid) return;
+    const failed = (message: string) => {
+      log(`完成支付-发送失败:${message}`);
+      CustomToast.show(`${REPORT_FAILED}: ${message}`, this.route);
+      this.setState(() => {
+        this.submitting = false;
+      });
+    };
+    void HttpClient.request(
+      Api.razorPayNotify,
+      "post",
+      this.alive(failed),
+      this.alive((body) => {
+        log(`完成支付-发送成功:${body}`);
+        this.paidCheckout = undefined;
+        void SpUtils.setState(3).catch((e) => log(errorText(e)));
+        UserUtils.getUserData();
+        void this.route.showDialog(
+          CustomDialog.paySuccessDialog({
+            title: "Congratulations",
+            content: SUCCESS_MESSAGE,
+            context: this.route,
+            action: () => {
+              this.route.pop();
+              void this.route.pushNamed("/");
+            },
+          }),
+          { barrierDismissible: false, label: "Congratulations" },
+        );
+      }),
+      {
+        razorpay_order_id: this.payApplyResponse.orderId,
+        razorpay_payment_id: paid.paymentId,
+        razorpay_signature: paid.signature,
+        is_cancel: 0,
+      },
+    );
+  }
+
+  _handlePaymentError(): void {
+    this.setState(() => {
+      this.submitting = false;
+    });
+    this.countdown.resume();
+    void this.route.showDialog(
+      CustomDialog.closeableDialog({
+        content: RETRY_OFFER,
+        context: this.route,
+        buttonText: "Receive",
+        action: () => {
+          this.route.pop();
+          this._callPay("retryButton");
+        },
+        closeAction: () => this._reportCancel(),
+      }),
+      { barrierDismissible: false, label: "Payment not completed" },
+    );
+  }
+
+  private _reportCancel(): void {
+    void HttpClient.request(
+      Api.razorPayNotify,
+      "post",
+      (message) => log(`取消支付-发送失败:${message}`),
+      (body) => {
+        log(`取消支付-发送成功:${body}`);
+        Appsflyer.track.payCancel();
+      },
+      { razorpay_order_id: this.payApplyResponse.orderId, is_cancel: 1 },
+    );
+  }
+
+  _handleExternalWallet(response: ExternalWalletResponse): void {
+    CustomToast.show(`EXTERNAL_WALLET: ${response.walletName ?? "null"}`, this.route);
+  }
+}
