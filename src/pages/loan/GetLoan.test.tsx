@@ -353,7 +353,9 @@ describe("GetLoan view", () => {
     const { stack, view } = openView();
     await settle();
     expect(view.container.querySelector(".countdown")!.textContent).toBe("00:30:00");
-    await act(() => vi.advanceTimersByTimeAsync(1000));
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(1000);
+    });
     expect(view.container.querySelector(".countdown")!.textContent).toBe("00:29:59");
     fireEvent.click(submit());
     expect(submit().disabled).toBe(true);
@@ -364,7 +366,9 @@ describe("GetLoan view", () => {
       stack.navigator.handleBack();
     });
     expect(submit().disabled).toBe(false);
-    await act(() => vi.advanceTimersByTimeAsync(1800_000));
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(1800_000);
+    });
     await settle();
     expect(stack.names()).toEqual(["/", "/loan"]);
     expect(testLog).toContain("计时结束");

@@ -49,7 +49,7 @@ describe("HomeIndex", () => {
     SpUtils.state = 2;
     const { tab } = mountTab();
     const general = tab().firstElementChild;
-    expect(tab().textContent).toContain("/loan/general");
+    expect(tab().dataset.index).toBe("GeneralLoanIndex");
 
     EventBus.bus.fire(new RefreshHomeIndex());
     await settle();
@@ -59,7 +59,7 @@ describe("HomeIndex", () => {
     EventBus.bus.fire(new RefreshHomeIndex());
     SpUtils.state = 3;
     await settle();
-    expect(tab().textContent).toContain("/loan/vip");
+    expect(tab().dataset.index).toBe("VipLoanIndex");
     expect(tab().firstElementChild).not.toBe(general);
     expect(stateLines()).toEqual(["state => 2", "state => 2", "state => 3"]);
   });
@@ -90,6 +90,6 @@ describe("HomeIndex", () => {
     EventBus.bus.fire(new RefreshHomeIndex());
     await settle();
     expect(stateLines()).toEqual([]);
-    expect(view.container.textContent).not.toContain("/loan/vip");
+    expect(view.container.querySelector(".home-index")).toBeNull();
   });
 });

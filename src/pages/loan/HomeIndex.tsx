@@ -19,5 +19,9 @@ const PAGES: Record<IndexPage, () => VNode> = {
 /** The content of the "Loan" tab. */
 export function HomeIndex() {
   const s = usePageState((route) => new HomeIndexState(route));
-  return <div class="home-index">{PAGES[s.indexPage]()}</div>;
+  return (
+    <div class="home-index" data-index={s.indexPage}>
+      {PAGES[s.indexPage]()}
+    </div>
+  );
 }
