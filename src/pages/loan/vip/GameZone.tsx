@@ -1,6 +1,21 @@
-import { PlaceholderPage } from "../../../platform/navigation/PlaceholderPage";
+import { usePageState } from "../../../platform/page/PageState";
+import { PullUpList } from "../../../platform/ui/PullUpList";
+import { TitleBar } from "../../../platform/ui/TitleBar";
+import { GameItemWidget } from "./GameItemWidget";
+import { GameZoneState } from "./GameZoneState";
+import "./vip.css";
 
-/** Not built yet: stands in with its name until its page lands. */
+/** The page of "/loan/vip/game_zone": the partner games. */
 export function GameZone() {
-  return <PlaceholderPage name="/loan/vip/game_zone" />;
+  const s = usePageState((route) => new GameZoneState(route));
+  return (
+    <div class="vip-list-page">
+      <TitleBar title="Game Zone" leading="back" onLeading={() => s.route.pop()} transparent color="#000" />
+      <PullUpList class="vip-list game-list" status={s.loadMoreStatus} onLoadMore={s.loadMore} label="Games">
+        {s.products.map((p, i) => (
+          <GameItemWidget key={`${p.productId}:${i}`} product={p} onTap={s.onGameTap} />
+        ))}
+      </PullUpList>
+    </div>
+  );
 }

@@ -1,6 +1,67 @@
-import { PlaceholderPage } from "../../../platform/navigation/PlaceholderPage";
+import { usePageState } from "../../../platform/page/PageState";
+import { asset } from "../../../platform/ui/asset";
+import { NetworkImage } from "../../../platform/ui/NetworkImage";
+import { PullUpList } from "../../../platform/ui/PullUpList";
+import { ProductItemWidget } from "../ProductItemWidget";
+import { SectionTitle } from "../SectionTitle";
+import { headerGeometry, VipLoanIndexState } from "./VipLoanIndexState";
+import "../marketplace.css";
 
-/** Not built yet: stands in with its name until its page lands. */
+/** The loan tab of a member: the banner with the shortcut card, then the paged "Recommended" products. */
 export function VipLoanIndex() {
-  return <PlaceholderPage name="/loan/vip" />;
+  const s = usePageState((route) => new VipLoanIndexState(route));
+  return (
+    <PullUpList class="marketplace-page" status={s.loadMoreStatus} onLoadMore={s.loadMore} label="Member products">
+      {_buildHeader(s)}
+      <SectionTitle title="Recommended" spaced={false} />
+      <div class="vip-recommend-rows">
+        {s.products.map((p, i) => (
+          <ProductItemWidget key={`${p.productId}:${i}`} product={p} onTap={s.onProductTap} />
+        ))}
+      </div>
+    </PullUpList>
+  );
+}
+
+function _buildHeader(s: VipLoanIndexState) {
+  const g = headerGeometry(s.screenWidth);
+  const banner = s.banners[0]?.bannerImage;
+  const builtIn = asset("assets/images/loan_bg.png");
+  return (
+    <div class="vip-header" style={{ height: `${g.header}px` }}>
+      <NetworkImage
+        class="vip-banner"
+        src={banner}
+        placeholder={builtIn}
+        height={g.banner}
+        fit="fill"
+        loading="eager"
+      />
+      {_buildCard(s, g.cardTop)}
+    </div>
+  );
+}
+
+const SHORTCUTS = [
+  ["Game zone", "assets/images/game.png"],
+  ["Hot", "assets/images/hot.png"],
+  ["New Product", "assets/images/newproduct.png"],
+] as const;
+
+function _buildCard(s: VipLoanIndexState, top: number) {
+  const taps: Record<(typeof SHORTCUTS)[number][0], () => void> = {
+    "Game zone": s.onGameZone,
+    Hot: () => s.openCategory("HOT", 8),
+    "New Product": () => s.openCategory("New Product", 4),
+  };
+  return (
+    <nav class="vip-card" style={{ top: `${top}px` }} aria-label="Shortcuts">
+      {SHORTCUTS.map(([label, icon]) => (
+        <button key={label} type="button" class="vip-shortcut" onClick={taps[label]}>
+          <img src={asset(icon)} width={36} height={36} alt="" />
+          <span>{label}</span>
+        </button>
+      ))}
+    </nav>
+  );
 }

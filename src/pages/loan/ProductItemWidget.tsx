@@ -1,0 +1,77 @@
+import { ColorUtil } from "../../common/ColorUtil";
+import { HttpClient } from "../../common/http/HttpClient";
+import type { Product } from "../../common/model/ProductEntity";
+import { Settings } from "../../config";
+import { NetworkImage } from "../../platform/ui/NetworkImage";
+import { PullUpRow, rowSize } from "../../platform/ui/PullUpList";
+import "./ProductItemWidget.css";
+
+export const PRODUCT_ROW_HEIGHT = 110;
+
+/** The one logo of every row of a category list: a built-in address, the server's own placeholder picture unless set. */
+export function placeholderLogo(): string {
+  return Settings.placeholderImageUrl || `${HttpClient.BASE_URL}/static/placeholder.svg`;
+}
+
+export interface ProductItemProps {
+  product: Product;
+  onTap: (product: Product) => void;
+  /**
+   * The row of a category list: it sits in the list's own inset instead of side margins,
+   * and shows the placeholder logo on every row instead of the product's picture.
+   */
+  inList?: boolean;
+}
+
+/**
+ * One partner product: logo, name, description and the "LOAN NOW" label over the amount,
+ * term and interest exactly as the server sent them. The whole row is one tap target.
+ */
+export class ProductItemWidget extends PullUpRow<ProductItemProps> {
+  override render() {
+    const { product, onTap, inList } = this.props;
+    const range = ColorUtil.toCss(ColorUtil.RANGE_VALUE);
+    const outline = ColorUtil.toCss(ColorUtil.OUT_LINE_BUTTON_COLOR);
+    return (
+      <button
+        type="button"
+        class={inList ? "product-item product-item-in-list pull-up-row" : "product-item pull-up-row"}
+        style={rowSize(PRODUCT_ROW_HEIGHT)}
+        onClick={() => onTap(product)}
+      >
+        <span class="product-item-upper">
+          <NetworkImage
+            class="product-item-logo"
+            src={inList ? placeholderLogo() : product.productImage}
+            width={40}
+            height={40}
+            radius={5}
+          />
+          <span class="product-item-text">
+            <span class="product-item-name">{product.productName ?? ""}</span>
+            <span class="product-item-desc">{product.productDesc ?? ""}</span>
+          </span>
+          <span class="product-item-loan-now" style={{ color: outline, borderColor: outline }}>
+            LOAN NOW
+          </span>
+        </span>
+        <span class="product-item-lower">
+          <Figure value={`₹ ${product.amount ?? ""}`} label="RANGE" color={range} />
+          <Figure value={product.term ?? ""} label="LOAN TENURE" />
+          <Figure value={product.interest ?? ""} label="INTEREST" rest />
+        </span>
+      </button>
+    );
+  }
+}
+
+function Figure({ value, label, color, rest }: { value: string; label: string; color?: string; rest?: boolean }) {
+  return (
+    <span class={rest ? "product-item-figure product-item-figure-rest" : "product-item-figure"}>
+      <span class="product-item-value" style={color ? { color } : undefined}>
+        {value}
+      </span>
+      <span class="product-item-label">{label}</span>
+    </span>
+  );
+}

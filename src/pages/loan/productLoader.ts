@@ -1,0 +1,98 @@
+import { Global } from "../../common/Global";
+import { Api } from "../../common/http/Api";
+import { HttpClient, type Params } from "../../common/http/HttpClient";
+import { parseJsonObject } from "../../common/json/parseJsonObject";
+import { type Product, ProductEntity } from "../../common/model/ProductEntity";
+import { log } from "../../platform/log";
+import type { PageState } from "../../platform/page/PageState";
+import type { LoadMoreStatus } from "../../platform/ui/PullUpList";
+
+/** Decodes a "/products" reply into its products in server order. */
+export function productsOf(body: string): Product[] {
+  return new ProductEntity().fromJson(parseJsonObject(body)).data ?? [];
+}
+
+/** The product list request for one page of a category: "cat", "page", "page_size", in that order. */
+export function categoryParams(cat: number | undefined, page: number): Params {
+  return { cat, page, page_size: Global.pageSize };
+}
+
+/**
+ * One paged product list of a marketplace page: the rows loaded so far, the next page to
+ * ask for and the load-more indicator.
+ *
+ * Paging: a reply that brings products, or any reply to page 1 or less, appends them and
+ * advances `currentPage`; an empty later page adds nothing and leaves `currentPage`, so the
+ * next pull asks for the same page again. A failed load leaves the rows and `currentPage`
+ * and returns the indicator to idle, so the user can pull again.
+ *
+ * `reset` empties the list for a new query; a reply to a request made before it belongs to
+ * the old query and is dropped, so it can neither fill the new list nor move its paging.
+ */
+export class PagedProducts {
+  currentPage = 1;
+  products: Product[] = [];
+  loadMoreStatus: LoadMoreStatus = "idle";
+  /** Counts the queries; a reply is taken only while its query is the current one. */
+  private query = 0;
+
+  constructor(
+    private readonly page: PageState,
+    /** The parameters of a request for page P, in the order they are sent. */
+    private readonly params: (page: number) => Params,
+  ) {}
+
+  /** Loads page P and appends it by the paging rule. */
+  load(pageNumber: number): void {
+    const query = this.query;
+    const current = () => this.page.mounted && query === this.query;
+    void HttpClient.request(
+      Api.products,
+      "get",
+      (message) => {
+        if (!current()) return;
+        log(message);
+        this.settle();
+      },
+      (body) => {
+        if (!current()) return;
+        let list: Product[];
+        try {
+          list = productsOf(body);
+        } catch (error) {
+          log(error instanceof Error ? error.message : String(error));
+          this.settle();
+          return;
+        }
+        if (list.length > 0 || pageNumber <= 1) {
+          this.products = [...this.products, ...list];
+          this.currentPage += 1;
+        }
+        this.settle();
+      },
+      this.params(pageNumber),
+    );
+  }
+
+  /** A pull-up: one load of `currentPage` at a time. */
+  loadMore(): void {
+    if (this.loadMoreStatus !== "idle") return;
+    this.loadMoreStatus = "loading";
+    log("bottom loading");
+    this.page.setState();
+    this.load(this.currentPage);
+  }
+
+  /** Empties the list and starts paging again from page 1 (a new sort); replies still on their way are dropped. */
+  reset(): void {
+    this.query += 1;
+    this.currentPage = 1;
+    this.products = [];
+    this.loadMoreStatus = "idle";
+  }
+
+  private settle(): void {
+    this.loadMoreStatus = "idle";
+    this.page.setState();
+  }
+}

@@ -1,0 +1,84 @@
+import { Api } from "../../../common/http/Api";
+import { HttpClient } from "../../../common/http/HttpClient";
+import { parseJsonObject } from "../../../common/json/parseJsonObject";
+import { BannerEntity, type BannerImage } from "../../../common/model/BannerEntity";
+import type { Product } from "../../../common/model/ProductEntity";
+import { platform } from "../../../platform";
+import { log } from "../../../platform/log";
+import { PageState } from "../../../platform/page/PageState";
+import type { LoadMoreStatus } from "../../../platform/ui/PullUpList";
+import { categoryParams, PagedProducts } from "../productLoader";
+import { ProductListPage } from "./ProductListPage";
+
+/** "cat" of the member's recommended rows. */
+export const VIP_RECOMMEND_CATEGORY = 1;
+
+/** The header of the member index, from the screen width W. */
+export function headerGeometry(screenWidth: number): { banner: number; cardTop: number; header: number } {
+  const banner = (screenWidth * 19) / 36;
+  const cardTop = banner - 96 / 3 - 10;
+  return { banner, cardTop, header: cardTop + 96 + 16 };
+}
+
+/** The member index: the banner, the three shortcuts and the paged "Recommended" list. */
+export class VipLoanIndexState extends PageState {
+  banners: BannerImage[] = [];
+  readonly recommend = new PagedProducts(this, (page) => categoryParams(VIP_RECOMMEND_CATEGORY, page));
+
+  get currentPage(): number {
+    return this.recommend.currentPage;
+  }
+  get products(): Product[] {
+    return this.recommend.products;
+  }
+  get loadMoreStatus(): LoadMoreStatus {
+    return this.recommend.loadMoreStatus;
+  }
+  get screenWidth(): number {
+    return platform().app.screenWidth();
+  }
+
+  override initState(): void {
+    this.getBanner();
+    this.getData(this.currentPage);
+  }
+
+  /** Only the first banner is ever shown; a failure keeps the built-in picture without a word. */
+  getBanner(): void {
+    void HttpClient.request(
+      Api.banner,
+      "get",
+      () => {},
+      this.alive((body: string) => {
+        const first = new BannerEntity().fromJson(parseJsonObject(body)).data?.[0];
+        if (!first) return;
+        log(`banner.bannerImage => ${first.bannerImage ?? "null"}`);
+        this.banners = [...this.banners, first];
+        // Shown at once rather than at the next product page's drawing.
+        this.setState();
+      }),
+      {},
+    );
+  }
+
+  getData(page: number): void {
+    this.recommend.load(page);
+  }
+
+  readonly loadMore = (): void => this.recommend.loadMore();
+
+  readonly onGameZone = (): void => {
+    log("游戏中心");
+    void this.route.pushNamed("/loan/vip/game_zone");
+  };
+
+  /** "Hot" and "New Product": the category list as a new page with its title and category. */
+  readonly openCategory = (title: string, category: number): void => {
+    void this.route.push(() => <ProductListPage title={title} category={category} />, "/loan/vip/product_list");
+  };
+
+  readonly onProductTap = (product: Product): void => {
+    log("点击全区域");
+    HttpClient.clickProduct(product, this);
+  };
+}

@@ -1,0 +1,74 @@
+import type { CSSProperties } from "preact";
+import { useState } from "preact/hooks";
+import "./NetworkImage.css";
+
+export interface NetworkImageProps {
+  /** The image's network address; absent or empty shows the placeholder only. */
+  src?: string;
+  /** A built-in image shown until the network one has loaded, and for good when it cannot load; without it a plain tile. */
+  placeholder?: string;
+  /** Layout size; a missing side fills its box. */
+  width?: number;
+  height?: number;
+  radius?: number;
+  /** "fill" stretches the image to the box, "contain" fits it inside, "cover" crops it. */
+  fit?: "fill" | "contain" | "cover";
+  /** "eager" for an image that is on the first screen. */
+  loading?: "lazy" | "eager";
+  class?: string;
+  style?: CSSProperties;
+}
+
+/**
+ * An image from the network over its placeholder: loaded only when it nears the screen,
+ * decoded off the main thread where the browser can, and faded in once it is ready. The
+ * browser's HTTP cache is its image cache. The image is decoration: its row or area carries the words.
+ */
+export function NetworkImage({
+  src,
+  placeholder,
+  width,
+  height,
+  radius,
+  fit = "cover",
+  loading = "lazy",
+  class: extra,
+  style,
+}: NetworkImageProps) {
+  const [loaded, setLoaded] = useState<string | undefined>();
+  const [failed, setFailed] = useState<string | undefined>();
+  const network = src && src !== failed ? src : undefined;
+  const shown = network !== undefined && loaded === network;
+  return (
+    <span
+      class={extra ? `network-image ${extra}` : "network-image"}
+      data-src={network}
+      data-loaded={shown ? "true" : undefined}
+      style={{
+        width: width === undefined ? "100%" : `${width}px`,
+        height: height === undefined ? "100%" : `${height}px`,
+        borderRadius: radius ? `${radius}px` : undefined,
+        ...style,
+      }}
+    >
+      {placeholder && <img class="network-image-img" src={placeholder} alt="" style={{ objectFit: fit }} />}
+      {network !== undefined && (
+        <img
+          key={network}
+          class={
+            shown ? "network-image-img network-image-net network-image-shown" : "network-image-img network-image-net"
+          }
+          src={network}
+          alt=""
+          width={width}
+          height={height}
+          loading={loading}
+          decoding="async"
+          style={{ objectFit: fit }}
+          onLoad={() => setLoaded(network)}
+          onError={() => setFailed(network)}
+        />
+      )}
+    </span>
+  );
+}
