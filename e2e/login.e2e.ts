@@ -40,17 +40,27 @@ test("a test number and its code log in: the token is stored sealed, the profile
   await expect(button).toHaveCSS("opacity", "1");
   await page.screenshot({ path: `${SHOTS}/counting.png` });
 
-  const loginReply = page.waitForResponse((r) => new URL(r.url()).pathname === "/login");
+  // The reply is read on its way to the page: the browser may drop a response body it no longer needs.
+  let token = "";
+  await page.route(
+    (url) => url.pathname === "/login",
+    async (route) => {
+      const response = await route.fetch();
+      const body = await response.text();
+      token = (JSON.parse(body) as { data: { token: string } }).data.token;
+      await route.fulfill({ response, body });
+    },
+  );
   const profile = page.waitForRequest((r) => new URL(r.url()).pathname === "/userinfo");
   await button.click();
-  const { data } = (await (await loginReply).json()) as { data: { token: string } };
-  expect(data.token.length).toBeGreaterThan(16);
-  expect((await profile).headers().token).toBe(data.token);
+  const profileToken = (await profile).headers().token;
+  expect(token.length).toBeGreaterThan(16);
+  expect(profileToken).toBe(token);
   await expect(toast(page)).toHaveText("login success");
   await expect(login).toHaveCount(0);
 
   const stored = await page.evaluate(() => Object.values(localStorage).join("\n"));
-  expect(stored).not.toContain(data.token);
+  expect(stored).not.toContain(token);
 
   const main = page.locator('[data-route="/"]');
   await expect(main.getByRole("tab")).toHaveText(["Loan", "Repayment", "Profile"]);
@@ -65,7 +75,7 @@ test("a test number and its code log in: the token is stored sealed, the profile
   // A reload keeps the login: the sealed token is read back and the profile request carries it.
   const again = page.waitForRequest((r) => new URL(r.url()).pathname === "/userinfo");
   await page.reload();
-  expect((await again).headers().token).toBe(data.token);
+  expect((await again).headers().token).toBe(token);
 });
 
 test('a wrong code shows "login fail" and "Verification code error"; a refused number shows "Phone number error"', async ({
