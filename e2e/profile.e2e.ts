@@ -1,0 +1,249 @@
+import { type APIRequestContext, expect, type Page, test } from "@playwright/test";
+
+const SHOTS = "shots/profile";
+const CODE = "123456";
+const PERSON = {
+  name: "Asha Verma",
+  father_name: "Ravi Verma",
+  email: "asha@example.in",
+  pan_number: "ABCDE1234F",
+  aadhaar_number: "234567890124",
+  gender: "2",
+  birth_date: "1990-03-5",
+  married_status: "0",
+};
+
+test.use({
+  permissions: ["geolocation", "clipboard-read", "clipboard-write"],
+  geolocation: { latitude: 19.07, longitude: 72.87 },
+});
+
+interface Envelope {
+  status: number;
+  message: string;
+  // biome-ignore lint/suspicious/noExplicitAny: replies are read loosely here
+  data?: any;
+}
+
+/** One call the way the app makes them: parameters in the query string, the token in its header. */
+async function call(
+  request: APIRequestContext,
+  method: "GET" | "POST" | "DELETE",
+  path: string,
+  params: Record<string, string> = {},
+  token?: string,
+): Promise<Envelope> {
+  const query = new URLSearchParams(params).toString();
+  const res = await request.fetch(`${path}${query ? `?${query}` : ""}`, {
+    method,
+    headers: { token: token ?? "null" },
+  });
+  expect(res.status()).toBe(200);
+  return (await res.json()) as Envelope;
+}
+
+async function httpLogin(request: APIRequestContext, mobile: string): Promise<string> {
+  expect((await call(request, "POST", "/sms", { mobile })).status).toBe(200);
+  const reply = await call(request, "POST", "/login", { mobile, code: CODE });
+  expect(reply.status).toBe(200);
+  return reply.data.token as string;
+}
+
+/** Personal information and a paid service fee, through the server's own API. */
+async function makeMember(request: APIRequestContext, token: string): Promise<void> {
+  expect((await call(request, "POST", "/userinfo", PERSON, token)).status).toBe(200);
+  const order = await call(
+    request,
+    "POST",
+    "/razorpay/apply",
+    { from: "paymentPage", appsflyer_id: "e2e", advertising_id: "", principle: "500000", days: "61", fee: "19900" },
+    token,
+  );
+  expect(order.status).toBe(200);
+  const orderId = order.data.order_id as string;
+  const paid = await call(request, "POST", "/sandbox/checkout/pay", { order_id: orderId }, token);
+  expect(paid.status).toBe(200);
+  const notify = await call(
+    request,
+    "POST",
+    "/razorpay/notify",
+    {
+      razorpay_order_id: orderId,
+      is_cancel: "0",
+      razorpay_payment_id: paid.data.razorpay_payment_id,
+      razorpay_signature: paid.data.razorpay_signature,
+    },
+    token,
+  );
+  expect(notify.status).toBe(200);
+}
+
+const main = (page: Page) => page.locator('[data-route="/"]');
+const profileTab = (page: Page) => main(page).locator("#main-tab-2");
+const toast = (page: Page) => page.locator(".toast");
+
+/** Logs in through the login page, which the app opens over the tabs when the profile load finds no login. */
+async function uiLogin(page: Page, mobile: string): Promise<void> {
+  const login = page.locator('[data-route="/login"]');
+  await expect(login).toBeVisible();
+  await login.getByRole("textbox", { name: "Mobile number" }).fill(mobile);
+  await login.getByRole("button", { name: "Send Code" }).click();
+  await expect(toast(page)).toHaveText("Code sent successfully");
+  await login.getByRole("textbox", { name: "Verification code" }).fill(CODE);
+  await login.getByRole("button", { name: "Log in" }).click();
+  await expect(login).toHaveCount(0);
+}
+
+async function openProfile(page: Page) {
+  await main(page).getByRole("tab", { name: "Profile" }).click();
+  await expect(profileTab(page)).toBeVisible();
+  return profileTab(page);
+}
+
+test("a member's profile, contacts, terms and empty pages; logout; log in again and close the account", async ({
+  page,
+  request,
+}) => {
+  const mobile = "9999900007";
+  await page.goto("/");
+  await page.getByRole("button", { name: "OK", exact: true }).click();
+  await uiLogin(page, mobile);
+
+  const token = await httpLogin(request, mobile);
+  await makeMember(request, token);
+  const expiry = (await call(request, "GET", "/userinfo", {}, token)).data.member_expired as string;
+  expect(expiry).toMatch(/\d/);
+
+  await page.reload();
+  const tab = await openProfile(page);
+  await expect(tab.locator(".profile-greeting")).toHaveText("Hello , Asha Verma");
+  await expect(tab.locator(".profile-member")).toHaveText(`Membership is valid until ${expiry}`);
+  await expect(tab.locator(".profile-item-title")).toHaveText([
+    "Loan Record",
+    "Bank Account",
+    "Customer Services",
+    "Terms of service & privacy policy",
+    "Settings",
+  ]);
+  // The header geometry: the avatar 130 from the top and width x 3/16 - 50 from the left.
+  const avatar = await tab.locator(".profile-avatar").boundingBox();
+  expect(avatar).toEqual({ x: 360 * (3 / 16) - 50, y: 130, width: 80, height: 80 });
+  await expect(tab.locator(".avatar-shown")).toBeVisible();
+  await page.waitForTimeout(400); // the fade-in
+  await page.screenshot({ path: `${SHOTS}/member.png` });
+
+  // Customer services: a long press copies the number with "+91 ".
+  await tab.getByRole("button", { name: "Customer Services" }).click();
+  const services = page.locator('[data-route="/profile/customer_services"]');
+  await expect(services.locator(".services-row")).toHaveCount(3);
+  const phoneRow = services.locator(".services-row", { hasText: "Mobile Phone:" });
+  const shown = await phoneRow.locator(".services-value").textContent();
+  expect(shown).toMatch(/^\+91 [6-9]\d{9}$/);
+  await phoneRow.click(); // a short tap does nothing
+  await expect(toast(page)).toHaveCount(0);
+  const box = (await phoneRow.boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(700);
+  await page.mouse.up();
+  await expect(toast(page)).toHaveText("copy success");
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(shown);
+  await page.screenshot({ path: `${SHOTS}/customer_services.png` });
+  await expect(toast(page)).toHaveCount(0, { timeout: 1500 });
+  await services.getByRole("button", { name: "Back" }).click();
+
+  // Terms: the server's page in the sandboxed frame; OK closes it.
+  await tab.getByRole("button", { name: "Terms of service & privacy policy" }).click();
+  const terms = page.locator('[data-route="/profile/terms_policy"]');
+  const frame = terms.locator("iframe");
+  await expect(frame).toHaveAttribute("sandbox", "allow-scripts");
+  await expect(frame).toHaveAttribute("src", new URL("/protocol.html", page.url()).href);
+  await expect(
+    page.frameLocator('[data-route="/profile/terms_policy"] iframe').getByRole("heading", {
+      name: "Terms of Service and Privacy Policy",
+    }),
+  ).toBeVisible();
+  await page.screenshot({ path: `${SHOTS}/terms.png` });
+  await terms.getByRole("button", { name: "OK" }).click();
+  await expect(terms).toHaveCount(0);
+
+  for (const [row, route, sentence] of [
+    ["Bank Account", "/profile/bank_account", "You do not currently bind any bank card information"],
+    ["Loan Record", "/profile/loan_record", "You do not currently have any loan records"],
+  ]) {
+    await tab.getByRole("button", { name: row }).click();
+    const child = page.locator(`[data-route="${route}"]`);
+    await expect(child.getByText(sentence)).toBeVisible();
+    await page.screenshot({ path: `${SHOTS}/${route.split("/").pop()}.png` });
+    await child.getByRole("button", { name: "Back" }).click();
+  }
+  await main(page).getByRole("tab", { name: "Repayment" }).click();
+  await expect(main(page).getByText("You do not currently have any loan records")).toBeVisible();
+  await page.screenshot({ path: `${SHOTS}/repayment.png` });
+
+  // Logout: nothing sent, back on the profile tab logged out, the loan tab on its landing page.
+  await openProfile(page);
+  await tab.getByRole("button", { name: "Settings" }).click();
+  const settings = page.locator('[data-route="/profile/settings"]');
+  await page.screenshot({ path: `${SHOTS}/settings.png` });
+  await settings.getByRole("button", { name: "Logout" }).click();
+  await expect(page.getByRole("dialog")).toContainText("Are you sure you want to log out");
+  await page.screenshot({ path: `${SHOTS}/logout_dialog.png` });
+  const sent: string[] = [];
+  page.on("request", (r) => sent.push(new URL(r.url()).pathname));
+  await page.getByRole("dialog").getByRole("button", { name: "YES" }).click();
+  await expect(settings).toHaveCount(0);
+  await expect(page.getByRole("dialog")).toHaveCount(0);
+  await expect(tab.locator(".profile-greeting")).toHaveText("Hello , ");
+  await expect(tab.locator(".profile-member")).toHaveCount(0);
+  await expect(tab.locator(".profile-item-title")).toHaveCount(4);
+  await expect(tab.locator(".avatar-network")).toHaveCount(0);
+  await page.screenshot({ path: `${SHOTS}/logged_out.png` });
+  await main(page).getByRole("tab", { name: "Loan" }).click();
+  await expect(main(page).getByRole("button", { name: "APPLY" })).toBeVisible();
+  expect(sent.filter((p) => !p.startsWith("/assets/") && !p.startsWith("/static/"))).toEqual([]);
+
+  // Log in again (a restart sends a logged-out user to the login page) and close the account.
+  await page.reload();
+  await uiLogin(page, mobile);
+  await openProfile(page);
+  await expect(tab.locator(".profile-greeting")).toHaveText("Hello , Asha Verma");
+  await tab.getByRole("button", { name: "Settings" }).click();
+  await settings.getByRole("button", { name: "Cancel" }).click();
+  await expect(page.getByRole("dialog")).toContainText("Are you sure you want to cancel your account");
+  await page.screenshot({ path: `${SHOTS}/cancel_dialog.png` });
+  const closed = page.waitForResponse((r) => new URL(r.url()).pathname === "/accountClose");
+  await page.getByRole("dialog").getByRole("button", { name: "YES" }).click();
+  const reply = (await (await closed).json()) as Envelope;
+  expect(reply.status).toBe(200);
+  expect((await closed).request().method()).toBe("DELETE");
+  await expect(page.getByRole("dialog")).toHaveCount(0);
+  await expect(settings).toBeVisible();
+  await expect(settings.getByRole("button", { name: "Logout" })).toBeVisible();
+  await settings.getByRole("button", { name: "Back" }).click();
+  await expect(tab.locator(".profile-greeting")).toHaveText("Hello , ");
+
+  // On the server: every token of the account is revoked and the personal data is gone.
+  expect((await call(request, "GET", "/userinfo", {}, token)).status).toBe(401);
+  const fresh = await httpLogin(request, mobile);
+  const user = (await call(request, "GET", "/userinfo", {}, fresh)).data;
+  expect(user).toMatchObject({ real_name: "", father_name: "", pan_number: "", aadhaar_number: "", info_status: 0 });
+  expect(user.member_status).not.toBe(1);
+});
+
+test("the developer page opens over the main page at #/demo and its shortcuts open their pages", async ({ page }) => {
+  await page.goto("/");
+  await page.getByRole("button", { name: "OK", exact: true }).click();
+  await uiLogin(page, "9999900008");
+  await page.goto("about:blank");
+  await page.goto("/#/demo");
+  const demo = page.locator('[data-route="/demo"]');
+  await expect(demo.getByRole("heading", { name: "测试" })).toBeVisible();
+  await expect(demo.locator(".demo-button")).toHaveCount(11);
+  await expect(main(page)).toHaveCount(1);
+  await page.waitForTimeout(1500); // the start-up checks run under it and leave it in place
+  await expect(demo).toBeVisible();
+  await page.screenshot({ path: `${SHOTS}/demo.png` });
+  await demo.getByRole("button", { name: "to 登录页" }).click();
+  await expect(page.locator('[data-route="/login"]')).toBeVisible();
+});
