@@ -208,6 +208,7 @@ test("a member's profile, contacts, terms and empty pages; logout; log in again 
   await uiLogin(page, mobile);
   await openProfile(page);
   await expect(tab.locator(".profile-greeting")).toHaveText("Hello , Asha Verma");
+  await expect(toast(page)).toHaveCount(0, { timeout: 5000 });
   await tab.getByRole("button", { name: "Settings" }).click();
   await settings.getByRole("button", { name: "Cancel" }).click();
   await expect(page.getByRole("dialog")).toContainText("Are you sure you want to cancel your account");
@@ -244,6 +245,13 @@ test("the developer page opens over the main page at #/demo and its shortcuts op
   await page.waitForTimeout(1500); // the start-up checks run under it and leave it in place
   await expect(demo).toBeVisible();
   await page.screenshot({ path: `${SHOTS}/demo.png` });
+  // "to get_loan" opens the credit wait, which hands over to the loan terms page after its four ticks.
+  await demo.getByRole("button", { name: "to get_loan" }).click();
+  await expect(page.locator('[data-route="/get_credit"]')).toBeVisible();
+  await expect(page.locator('[data-route="/get_loan"]')).toBeVisible({ timeout: 8000 });
+  await expect(page.locator('[data-route="/get_credit"]')).toHaveCount(0);
+  await page.locator('[data-route="/get_loan"]').getByRole("button", { name: "Back" }).click();
+  await expect(demo).toBeVisible();
   await demo.getByRole("button", { name: "to 登录页" }).click();
   await expect(page.locator('[data-route="/login"]')).toBeVisible();
 });
