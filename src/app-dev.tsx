@@ -1,5 +1,12 @@
-import { Env } from "./config";
-import { noCheckout } from "./platform/sdk/noCheckout";
+import { Env, Settings } from "./config";
+import { checkoutStandIn } from "./platform/sdk/checkoutStandIn";
+import { hostedCheckout } from "./platform/sdk/hostedCheckout";
 import { main } from "./startup";
 
-void main(Env.DEV, noCheckout);
+// The development build pays through the local stand-in and the development server's sandbox gateway.
+const checkout =
+  Settings.checkout === "hosted"
+    ? hostedCheckout({ scriptUrl: Settings.checkoutScriptUrl })
+    : checkoutStandIn({ gatewayUrl: () => Settings.developmentBaseUrl() });
+
+void main(Env.DEV, checkout);

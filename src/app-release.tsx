@@ -1,5 +1,12 @@
-import { Env } from "./config";
-import { noCheckout } from "./platform/sdk/noCheckout";
+import { Env, Settings } from "./config";
+import { checkoutStandIn } from "./platform/sdk/checkoutStandIn";
+import { hostedCheckout } from "./platform/sdk/hostedCheckout";
 import { main } from "./startup";
 
-void main(Env.RELEASE, noCheckout);
+// A production build takes the vendor's hosted checkout when the build sets VITE_CHECKOUT=hosted.
+const checkout =
+  Settings.checkout === "hosted"
+    ? hostedCheckout({ scriptUrl: Settings.checkoutScriptUrl })
+    : checkoutStandIn({ gatewayUrl: () => Settings.productionBaseUrl() });
+
+void main(Env.RELEASE, checkout);

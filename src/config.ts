@@ -36,4 +36,6 @@ export const Settings = {
   placeholderImageUrl: setting(env.VITE_PLACEHOLDER_IMAGE_URL) ?? "",
   /** Which checkout the build uses: the local stand-in ("local") or the vendor's hosted checkout ("hosted"). */
   checkout: (setting(env.VITE_CHECKOUT) ?? "local") as "local" | "hosted",
+  /** The address of the vendor's hosted checkout script, for the "hosted" checkout. */
+  checkoutScriptUrl: setting(env.VITE_CHECKOUT_SCRIPT_URL) ?? "https://checkout.razorpay.com/v1/checkout.js",
 };

@@ -8,4 +8,5 @@ interface ImportMetaEnv {
   readonly VITE_SUPPORT_PHONE?: string;
   readonly VITE_PLACEHOLDER_IMAGE_URL?: string;
   readonly VITE_CHECKOUT?: string;
+  readonly VITE_CHECKOUT_SCRIPT_URL?: string;
 }

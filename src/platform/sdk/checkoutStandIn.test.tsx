@@ -1,0 +1,119 @@
+import { fireEvent, screen } from "@testing-library/preact";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { FakeApi, type FakeReply } from "../testing/fakeApi";
+import { type FakePlatform, installFakePlatform } from "../testing/fakePlatform";
+import type { CheckoutOptions } from "./checkout";
+import { CheckoutStandIn, rupeeAmount } from "./checkoutStandIn";
+
+const ORDER: CheckoutOptions = {
+  key: "rzp_test_solvanta",
+  amount: 19900,
+  name: "Solvanta membership",
+  description: "Solvanta membership",
+  order_id: "order_A1",
+  prefill: { contact: "9999900001", email: "asha@example.in", name: "Asha" },
+};
+
+let fake: FakePlatform;
+let host: HTMLElement;
+let page: HTMLElement;
+
+async function settle() {
+  for (let i = 0; i < 20; i++) await vi.advanceTimersByTimeAsync(0);
+}
+
+function standIn() {
+  const seen: string[] = [];
+  const c = new CheckoutStandIn({ gatewayUrl: () => "http://127.0.0.1:8080/", host: () => host });
+  c.on("payment.success", (r) => seen.push(`success ${r.paymentId} ${r.orderId} ${r.signature}`));
+  c.on("payment.error", (r) => seen.push(`error ${r.code} ${r.message}`));
+  c.on("payment.external_wallet", (r) => seen.push(`wallet ${r.walletName}`));
+  return { c, seen };
+}
+
+const sheet = () => host.querySelector(".checkout-sheet");
+
+describe("CheckoutStandIn", () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    fake = installFakePlatform();
+    host = document.createElement("div");
+    page = document.createElement("div");
+    host.appendChild(page);
+    document.body.appendChild(host);
+    fake.api.on("POST", "/sandbox/checkout/pay", {
+      status: 200,
+      message: "ok",
+      data: { razorpay_payment_id: "pay_7", razorpay_order_id: "order_A1", razorpay_signature: "ab12" },
+    });
+    fake.api.on("POST", "/sandbox/checkout/fail", {
+      status: 200,
+      message: "ok",
+      data: { code: "BAD_REQUEST_ERROR", description: "Payment failed" },
+    });
+    fake.api.on("POST", "/sandbox/checkout/cancel", {
+      status: 200,
+      message: "ok",
+      data: { code: "PAYMENT_CANCELLED", description: "Payment cancelled by user" },
+    });
+  });
+  afterEach(() => {
+    host.remove();
+    vi.useRealTimers();
+  });
+
+  it("shows the order with the amount in rupees and the contact, over an inert app", () => {
+    const { c } = standIn();
+    c.open(ORDER);
+    expect(sheet()!.textContent).toContain("Solvanta membership");
+    expect(sheet()!.textContent).toContain("₹199.00");
+    expect(sheet()!.textContent).toContain("9999900001");
+    expect(page.inert).toBe(true);
+    expect([rupeeAmount(5), rupeeAmount(undefined)]).toEqual(["₹0.05", "₹0.00"]);
+  });
+
+  it.each<[string, string, string]>([
+    ["Pay ₹199.00", "/sandbox/checkout/pay", "success pay_7 order_A1 ab12"],
+    ["Fail payment", "/sandbox/checkout/fail", "error BAD_REQUEST_ERROR Payment failed"],
+    ["Dismiss checkout", "/sandbox/checkout/cancel", "error PAYMENT_CANCELLED Payment cancelled by user"],
+  ])("%s asks the sandbox gateway and delivers its answer", async (button, path, outcome) => {
+    const { c, seen } = standIn();
+    c.open(ORDER);
+    fireEvent.click(screen.getByRole("button", { name: button }));
+    await settle();
+    expect(FakeApi.paramList(fake.api.to(path)[0])).toEqual(["order_id=order_A1"]);
+    expect(seen).toEqual([outcome]);
+    expect(sheet()).toBeNull();
+    expect(page.inert).toBe(false);
+  });
+
+  it.each<[string, FakeReply]>([
+    ["refuses", { status: 409, message: "This order has already been paid" }],
+    ["cannot be reached", { refuse: true }],
+  ])("fails the payment when the gateway %s", async (_, reply) => {
+    fake.api.on("POST", "/sandbox/checkout/pay", reply);
+    const { c, seen } = standIn();
+    c.open(ORDER);
+    fireEvent.click(screen.getByRole("button", { name: "Pay ₹199.00" }));
+    await settle();
+    expect(seen).toHaveLength(1);
+    expect(seen[0]).toMatch(/^error GATEWAY_ERROR /);
+  });
+
+  it("hands over to an external wallet without the gateway, and after clear delivers nothing", async () => {
+    const { c, seen } = standIn();
+    c.open(ORDER);
+    fireEvent.click(screen.getByRole("button", { name: "Pay with Paytm" }));
+    await settle();
+    expect(seen).toEqual(["wallet paytm"]);
+    expect(fake.api.requests).toHaveLength(0);
+
+    c.open(ORDER);
+    fireEvent.click(screen.getByRole("button", { name: "Pay ₹199.00" }));
+    c.clear();
+    await settle();
+    expect(seen).toEqual(["wallet paytm"]);
+    expect(sheet()).toBeNull();
+    expect(() => c.open({ ...ORDER, order_id: undefined })).toThrow();
+  });
+});
