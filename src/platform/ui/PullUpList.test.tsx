@@ -1,0 +1,117 @@
+import { act, cleanup, fireEvent, render } from "@testing-library/preact";
+import { useState } from "preact/hooks";
+import { afterEach, describe, expect, it } from "vitest";
+import { type LoadMoreStatus, PullUpList } from "./PullUpList";
+
+/** A list whose box is 500 high over 2000 of content; `scrollTop` sets where it stands. */
+function mount() {
+  const asks: number[] = [];
+  let setStatus!: (s: LoadMoreStatus) => void;
+  function Host() {
+    const [status, set] = useState<LoadMoreStatus>("idle");
+    setStatus = set;
+    return (
+      <PullUpList
+        status={status}
+        onLoadMore={() => {
+          asks.push(asks.length);
+          set("loading");
+        }}
+        label="Rows"
+      >
+        <div style={{ height: "1940px" }} />
+      </PullUpList>
+    );
+  }
+  const view = render(<Host />);
+  const box = view.getByRole("region", { name: "Rows" });
+  Object.defineProperty(box, "scrollHeight", { value: 2000, configurable: true });
+  Object.defineProperty(box, "clientHeight", { value: 500, configurable: true });
+  const at = (top: number) => {
+    box.scrollTop = top;
+  };
+  const text = () => view.getByRole("button").textContent;
+  const idle = () => act(() => setStatus("idle"));
+  return { view, box, asks, at, text, idle };
+}
+
+describe("PullUpList", () => {
+  afterEach(cleanup);
+
+  it.each([
+    // where the finger lets go, asks
+    [1485, 1],
+    [1500, 1],
+    [1484, 0],
+    [1000, 0],
+  ])("a finger that lets go at %i asks %i times", (top, asked) => {
+    const { box, asks, at } = mount();
+    fireEvent.touchStart(box);
+    at(top);
+    fireEvent.scroll(box);
+    expect(asks).toHaveLength(0); // nothing while the finger is still down
+    fireEvent.touchEnd(box);
+    expect(asks).toHaveLength(asked);
+  });
+
+  it("tells the finger within reach of the end to let go, and goes back to its pull text when it leaves", () => {
+    const { box, at, text } = mount();
+    fireEvent.touchStart(box);
+    at(1490);
+    fireEvent.touchMove(box);
+    expect(text()).toBe("Release to load more");
+    at(1200);
+    fireEvent.scroll(box);
+    expect(text()).toBe("Pull up Load more");
+  });
+
+  it("loads when a fling, the wheel or the keyboard carries the list to its end, once, and nothing while loading", async () => {
+    const { box, asks, at, text, idle } = mount();
+    at(1495);
+    fireEvent.scroll(box); // a fling after the finger let go
+    fireEvent.scroll(box);
+    expect(asks).toHaveLength(1);
+    expect(text()).toBe("Loading…");
+    fireEvent.wheel(box, { deltaY: 40 });
+    fireEvent.keyDown(box, { key: "End" });
+    expect(asks).toHaveLength(1);
+
+    await idle();
+    fireEvent.wheel(box, { deltaY: -40 });
+    expect(asks).toHaveLength(1);
+    fireEvent.wheel(box, { deltaY: 40 }); // at the end no scroll event comes: the wheel asks itself
+    await idle();
+    fireEvent.keyDown(box, { key: "PageDown" });
+    await idle();
+    fireEvent.keyDown(box, { key: "ArrowUp" });
+    expect(asks).toHaveLength(3);
+  });
+
+  it("never loads a list that stands within 2 of its top, even when its end is in reach", () => {
+    const { box, asks, at } = mount();
+    Object.defineProperty(box, "scrollHeight", { value: 510, configurable: true });
+    at(2);
+    fireEvent.scroll(box);
+    fireEvent.touchStart(box);
+    fireEvent.touchEnd(box);
+    fireEvent.wheel(box, { deltaY: 40 });
+    expect(asks).toHaveLength(0);
+    at(3);
+    fireEvent.scroll(box);
+    expect(asks).toHaveLength(1);
+  });
+
+  it("loads from its indicator button without any gesture, and announces the load", async () => {
+    const { view, asks, idle } = mount();
+    const button = view.getByRole("button", { name: "Pull up Load more" });
+    fireEvent.click(button);
+    fireEvent.click(button);
+    expect(asks).toHaveLength(1);
+    expect(button.getAttribute("aria-disabled")).toBe("true");
+    expect(view.getByRole("status").textContent).toBe("Loading…");
+    await idle();
+    expect(view.getByRole("status").textContent).toBe("");
+    // The same button stays through the load, so focus on it is never lost.
+    expect(view.getByRole("button", { name: "Pull up Load more" })).toBe(button);
+  });
+});
