@@ -1,0 +1,89 @@
+// A development server of a test's own (fresh temporary database, its own numbers), serving the development
+// build that the browser-test run already made, optionally behind a fault proxy.
+import { spawn } from "node:child_process";
+import { existsSync, mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { test } from "@playwright/test";
+import { type RunningServer, startServer } from "../../server/app";
+import { type FaultProxy, startFaultProxy } from "./faultProxy";
+
+export const MUMBAI = { latitude: 19.07, longitude: 72.87 };
+export const TEST_CODE = "123456";
+
+/** Mobile numbers of a test's own server: 9000000001 and on, each with TEST_CODE. */
+export function numbers(count: number): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (let i = 1; i <= count; i++) out[String(9_000_000_000 + i)] = TEST_CODE;
+  return out;
+}
+
+function sleep(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+/**
+ * The development build of this run: the one the web server of the Playwright config made (.e2e/dist-PORT),
+ * else one built here once, shared by the workers through a lock folder.
+ */
+export async function devBuild(): Promise<string> {
+  const base = test.info().project.use.baseURL;
+  const port = base ? new URL(base).port : "";
+  const configured = join(".e2e", `dist-${port}`);
+  if (port && existsSync(join(configured, "index.html"))) return configured;
+
+  const outDir = join(".e2e", "dist-faults");
+  const done = join(outDir, ".built");
+  const lock = join(".e2e", "dist-faults.lock");
+  for (;;) {
+    if (existsSync(done) && Date.now() - statSync(done).mtimeMs < 30 * 60_000) return outDir;
+    try {
+      mkdirSync(lock, { recursive: false });
+    } catch {
+      await sleep(500);
+      continue;
+    }
+    try {
+      await new Promise<void>((resolve, reject) => {
+        const child = spawn(
+          "npx",
+          ["vite", "build", "--mode", "development", "--logLevel", "warn", "--outDir", outDir],
+          {
+            stdio: "inherit",
+          },
+        );
+        child.on("exit", (code) => (code === 0 ? resolve() : reject(new Error(`vite build exited with ${code}`))));
+      });
+      writeFileSync(done, "");
+      return outDir;
+    } finally {
+      rmSync(lock, { recursive: true, force: true });
+    }
+  }
+}
+
+export interface AppServer {
+  /** The address the browser opens: the proxy's when there is one. */
+  url: string;
+  server: RunningServer;
+  proxy: FaultProxy;
+  close(): Promise<void>;
+}
+
+/** Starts the server on a free loopback port with a temporary database, and a fault proxy in front of it. */
+export async function startAppServer(testNumbers: Record<string, string>): Promise<AppServer> {
+  const distDir = await devBuild();
+  const dir = mkdtempSync(join(tmpdir(), "solvanta-faults-"));
+  const server = await startServer({ port: 0, databasePath: join(dir, "db.sqlite"), distDir, testNumbers });
+  const proxy = await startFaultProxy(server.url);
+  return {
+    url: proxy.url,
+    server,
+    proxy,
+    async close() {
+      await proxy.close();
+      await server.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}

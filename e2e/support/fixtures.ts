@@ -1,0 +1,124 @@
+// Playwright's `test` with a guard on every page's console: after each test it fails when a console line
+// carries a secret the test used (login token, one-time code, Aadhaar or PAN number) or when an uncaught
+// error or unhandled rejection reached the console.
+//
+// Secrets come from two places: values a test registers (`secrets.add(...)`) and values the app itself
+// sent or received (the "code", "aadhaar_number" and "pan_number" parameters, the "token" header and the
+// token of a "/login" reply), so a line that leaks what the app really used is caught too.
+import { type BrowserContext, test as base, expect, type Page, type Request, type Response } from "@playwright/test";
+
+export { expect };
+
+/** Parameters whose values never reach a console line. */
+const SECRET_PARAMS = ["code", "aadhaar_number", "pan_number"];
+/** Shorter values would match ordinary text. */
+const MIN_SECRET_LENGTH = 4;
+
+export interface Secrets {
+  /** Registers values that no console line may contain. */
+  add(...values: (string | undefined | null)[]): void;
+  readonly values: ReadonlySet<string>;
+}
+
+export interface ConsoleGuard {
+  /** Every console line and page error seen so far, as "[type] text". */
+  readonly lines: readonly string[];
+  /** Watches one more context (one a test made with `browser.newContext()`). */
+  watch(context: BrowserContext): void;
+  /** Lets a test that provokes a page error on purpose accept it; matching errors do not fail the test. */
+  allowPageError(pattern: RegExp): void;
+}
+
+function mask(line: string, secrets: Iterable<string>): string {
+  let out = line;
+  for (const s of secrets) out = out.split(s).join("***");
+  return out;
+}
+
+function createSecrets(): Secrets {
+  const values = new Set<string>();
+  return {
+    values,
+    add(...more) {
+      for (const v of more) if (v && v.length >= MIN_SECRET_LENGTH) values.add(v);
+    },
+  };
+}
+
+function harvestRequest(request: Request, secrets: Secrets): void {
+  const url = new URL(request.url());
+  for (const name of SECRET_PARAMS) secrets.add(url.searchParams.get(name));
+  const token = request.headers().token;
+  if (token && token !== "null") secrets.add(token);
+}
+
+async function harvestLogin(response: Response, secrets: Secrets): Promise<void> {
+  if (new URL(response.url()).pathname !== "/login") return;
+  try {
+    const body = (await response.json()) as { data?: { token?: unknown } };
+    if (typeof body.data?.token === "string") secrets.add(body.data.token);
+  } catch {
+    // not JSON (a fault test's reply) or the page went away: nothing to learn
+  }
+}
+
+/** Lines that say an error escaped the app's own handling. */
+const UNCAUGHT = /^\[error\] Uncaught\b|^\[pageerror\]/;
+
+export const test = base.extend<{ secrets: Secrets; consoleGuard: ConsoleGuard }>({
+  // biome-ignore lint/correctness/noEmptyPattern: Playwright reads a fixture's dependencies from this pattern.
+  secrets: async ({}, use) => {
+    await use(createSecrets());
+  },
+  consoleGuard: [
+    async ({ context, secrets }, use, testInfo) => {
+      const lines: string[] = [];
+      const allowed: RegExp[] = [];
+      const pending: Promise<void>[] = [];
+      const watched = new Set<BrowserContext>();
+      const watchPage = (page: Page) => {
+        page.on("console", (m) => lines.push(`[${m.type()}] ${m.text()}`));
+        page.on("pageerror", (e) => lines.push(`[pageerror] ${e.name}: ${e.message}`));
+      };
+      const watch = (ctx: BrowserContext) => {
+        if (watched.has(ctx)) return;
+        watched.add(ctx);
+        for (const page of ctx.pages()) watchPage(page);
+        ctx.on("page", watchPage);
+        ctx.on("request", (r) => harvestRequest(r, secrets));
+        ctx.on("response", (r) => {
+          pending.push(harvestLogin(r, secrets));
+        });
+      };
+      watch(context);
+
+      await use({ lines, watch, allowPageError: (p) => allowed.push(p) });
+
+      await Promise.all(pending);
+      const shown = lines.map((l) => mask(l, secrets.values));
+      if (shown.length > 0) {
+        await testInfo.attach("console", { body: shown.join("\n"), contentType: "text/plain" });
+      }
+      const leaks = lines.filter((l) => [...secrets.values].some((s) => l.includes(s)));
+      expect(
+        leaks.map((l) => mask(l, secrets.values)),
+        "console lines carrying a login token, one-time code, Aadhaar or PAN number (shown masked)",
+      ).toEqual([]);
+      const uncaught = lines.filter((l) => UNCAUGHT.test(l) && !allowed.some((p) => p.test(l)));
+      expect(
+        uncaught.map((l) => mask(l, secrets.values)),
+        "uncaught errors and unhandled rejections",
+      ).toEqual([]);
+    },
+    { auto: true },
+  ],
+});
+
+/** Lines of a text (a server's log) that carry one of the secrets, masked for the report. */
+export function linesWithSecrets(text: string, secrets: Iterable<string>, except?: RegExp): string[] {
+  const list = [...secrets];
+  return text
+    .split("\n")
+    .filter((l) => !except?.test(l) && list.some((s) => l.includes(s)))
+    .map((l) => mask(l, list));
+}
