@@ -1,5 +1,6 @@
+import { createHash } from "node:crypto";
 import { readdirSync, readFileSync, statSync } from "node:fs";
-import { join, relative } from "node:path";
+import { join, relative, resolve } from "node:path";
 import { defineConfig, type Plugin } from "vite";
 
 // Every image the pages name ships at its exact path under assets/images/.
@@ -31,8 +32,44 @@ function entryForMode(mode: string): Plugin {
   };
 }
 
+// Offline start (src/platform/offline/): the service worker at /sw.js, so that its scope is the whole origin,
+// with the list of this build's shell files in place of SHELL_MANIFEST, and the web app manifest.
+function offlineShell(): Plugin {
+  const dir = "src/platform/offline";
+  const isShellFile = (name: string) =>
+    name === "index.html" ||
+    name === "manifest.webmanifest" ||
+    (name.startsWith("assets/") && /\.(js|css|png|svg|webp|jpg|woff2?)$/.test(name));
+  return {
+    name: "solvanta-offline-shell",
+    apply: "build",
+    buildStart() {
+      this.emitFile({ type: "chunk", id: resolve(dir, "sw.ts"), fileName: "sw.js" });
+      const manifest = readFileSync(join(dir, "manifest.webmanifest"));
+      this.emitFile({ type: "asset", fileName: "manifest.webmanifest", source: manifest });
+    },
+    generateBundle: {
+      order: "post", // after every other plugin has emitted its files (the shipped images among them)
+      handler(_options, bundle) {
+        const files = Object.keys(bundle).filter(isShellFile).sort();
+        const hash = createHash("sha256");
+        for (const name of files) {
+          const item = bundle[name];
+          hash.update(name).update(item.type === "chunk" ? item.code : item.source);
+        }
+        const shell = { version: hash.digest("hex").slice(0, 16), files: files.map((name) => `/${name}`) };
+        const worker = bundle["sw.js"];
+        if (worker?.type !== "chunk" || !worker.code.includes("SHELL_MANIFEST")) {
+          this.error("the service worker has no SHELL_MANIFEST to fill in");
+        }
+        worker.code = worker.code.replaceAll("SHELL_MANIFEST", JSON.stringify(shell));
+      },
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => ({
-  plugins: [entryForMode(mode), shipImages()],
+  plugins: [entryForMode(mode), shipImages(), offlineShell()],
   publicDir: false,
   oxc: { jsx: { runtime: "automatic", importSource: "preact" } },
   build: {

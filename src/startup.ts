@@ -6,6 +6,7 @@ import { installPlatform } from "./platform";
 import { whenIdle } from "./platform/idle";
 import { log } from "./platform/log";
 import { openInitialHashRoute } from "./platform/navigation/initialHash";
+import { registerOfflineShell } from "./platform/offline/register";
 import type { CheckoutFactory } from "./platform/sdk/checkout";
 import { browserPlatform } from "./platform/services/browser";
 import { mountApp } from "./platform/ui/mountApp";
@@ -26,4 +27,5 @@ export async function main(env: Env, checkout: CheckoutFactory): Promise<void> {
     locale: `${app.locale.language}-${app.locale.country}`,
   });
   whenIdle(() => Router.preloadPages());
+  whenIdle(registerOfflineShell);
 }

@@ -1,0 +1,124 @@
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { Page } from "@playwright/test";
+import { type RunningServer, startServer } from "../server/app";
+import { devBuild, MUMBAI } from "./support/appServer";
+import { expect, test } from "./support/fixtures";
+
+const SHOTS = "shots/offline";
+const main = (page: Page) => page.locator('[data-route="/"]');
+
+/** Waits until the service worker controls the page and has stored the shell. */
+async function shellStored(page: Page): Promise<string[]> {
+  await page.waitForFunction(async () => {
+    await navigator.serviceWorker.ready;
+    if (!navigator.serviceWorker.controller) return false;
+    const names = await caches.keys();
+    return names.some((n) => n.startsWith("solvanta-shell-"));
+  });
+  return page.evaluate(async () => {
+    const paths: string[] = [];
+    for (const name of await caches.keys()) {
+      const cache = await caches.open(name);
+      for (const request of await cache.keys()) paths.push(new URL(request.url).pathname + new URL(request.url).search);
+    }
+    return paths;
+  });
+}
+
+test.describe("offline start", () => {
+  test.use({ permissions: ["geolocation"], geolocation: MUMBAI });
+  let server: RunningServer | undefined;
+  let dir: string;
+
+  test.beforeEach(async () => {
+    dir = mkdtempSync(join(tmpdir(), "solvanta-offline-"));
+    server = await startServer({ port: 0, databasePath: join(dir, "db.sqlite"), distDir: await devBuild() });
+  });
+  test.afterEach(async () => {
+    await server?.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  test("the manifest names the app, its start address and icons that exist", async ({ page, request }) => {
+    const url = server!.url;
+    await page.goto(`${url}/`);
+    const href = await page.locator('link[rel="manifest"]').getAttribute("href");
+    expect(href).toBe("/manifest.webmanifest");
+    const reply = await request.get(`${url}${href}`);
+    expect(reply.headers()["content-type"]).toContain("application/manifest+json");
+    const manifest = await reply.json();
+    expect(manifest).toMatchObject({ name: "Solvanta", start_url: "/", scope: "/", display: "standalone" });
+    for (const icon of manifest.icons as { src: string; sizes: string }[]) {
+      const image = await request.get(`${url}${icon.src}`);
+      expect(image.headers()["content-type"], icon.src).toBe("image/png");
+      const png = await image.body();
+      // The PNG header holds the width and height at bytes 16 and 20.
+      const [w, h] = [png.readUInt32BE(16), png.readUInt32BE(20)];
+      expect(`${w}x${h}`, icon.src).toBe(icon.sizes);
+    }
+    expect(manifest.icons.some((i: { purpose?: string }) => i.purpose === "maskable")).toBe(true);
+  });
+
+  test("a second start without network shows the main page; the device report then fails as a transport failure", async ({
+    page,
+    context,
+  }) => {
+    await page.goto(`${server!.url}/`);
+    await page.getByRole("button", { name: "OK", exact: true }).click();
+    // Without a login the profile load is answered 401, which opens the login page over the tabs.
+    await expect(page.locator('[data-route="/login"]')).toBeVisible();
+    const stored = await shellStored(page);
+    expect(stored).toContain("/index.html");
+    expect(stored.some((p) => /^\/assets\/main-.*\.js$/.test(p))).toBe(true);
+    // Every lazily loaded page is kept too, so the pages open offline.
+    expect(stored.some((p) => /^\/assets\/Login-.*\.js$/.test(p))).toBe(true);
+    // The profile load of this visit asked the API; no reply of the API is ever kept.
+    const apiPaths = ["/device", "/userinfo", "/sms", "/login", "/products", "/banner", "/fee/calculate"];
+    expect(stored.filter((p) => apiPaths.some((a) => p.startsWith(a)))).toEqual([]);
+    expect(stored.every((p) => p === "/index.html" || p === "/manifest.webmanifest" || p.startsWith("/assets/"))).toBe(
+      true,
+    );
+
+    // No network at all: the server is gone and the browser is offline.
+    await server!.close();
+    server = undefined;
+    await context.setOffline(true);
+    await page.reload();
+    await expect(main(page)).toBeVisible();
+    await expect(page.getByRole("tab")).toHaveText(["Loan", "Repayment", "Profile"]);
+    // The start-up checks report the device; offline that is a transport failure, shown in the quit dialog.
+    const dialog = page.getByRole("dialog");
+    await expect(dialog).toContainText("connection error:", { timeout: 15_000 });
+    await page.screenshot({ path: `${SHOTS}/offline-start.png` });
+  });
+
+  test("offline, a page that was never opened still opens from the stored shell and its request fails as described", async ({
+    page,
+    context,
+  }) => {
+    await page.goto(`${server!.url}/`);
+    await page.getByRole("button", { name: "OK", exact: true }).click();
+    // Without a login the profile load is answered 401, which opens the login page over the tabs.
+    await expect(page.locator('[data-route="/login"]')).toBeVisible();
+    await shellStored(page);
+    await server!.close();
+    server = undefined;
+    await context.setOffline(true);
+    // A position that never comes lets the user in without a device report (after 5 seconds).
+    await context.setGeolocation(null);
+    await context.clearPermissions();
+    await context.grantPermissions(["geolocation"]);
+    await page.reload();
+    await expect(main(page)).toBeVisible();
+    const login = page.locator('[data-route="/login"]');
+    // Without a device report the returning user's profile load runs; offline it only logs, so the loan tab stays.
+    await page.getByRole("button", { name: "APPLY" }).click({ timeout: 15_000 });
+    await expect(login).toBeVisible();
+    await login.getByRole("textbox", { name: "Mobile number" }).fill("9999900001");
+    await login.getByRole("button", { name: "Send Code" }).click();
+    await expect(page.getByRole("status")).toContainText("connection error:");
+    await page.screenshot({ path: `${SHOTS}/offline-send-code.png` });
+  });
+});
