@@ -45,6 +45,8 @@ export interface RunningServer {
   close(): Promise<void>;
   db: Database.Database;
   lastCode(mobile: string): string | undefined;
+  /** The last SMS text sent to a number, from the development outbox. */
+  lastMessage(mobile: string): string | undefined;
 }
 
 export const DEFAULT_TEST_CODE = "123456";
@@ -154,6 +156,7 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     url,
     db,
     lastCode: (mobile) => outbox.lastCode(mobile),
+    lastMessage: (mobile) => outbox.lastMessage(mobile),
     async close() {
       await app.close();
       db.close();

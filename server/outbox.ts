@@ -4,12 +4,20 @@
  */
 export class Outbox {
   private readonly last = new Map<string, string>();
+  private readonly messages = new Map<string, string>();
 
   constructor(private readonly print: boolean) {}
 
-  send(mobile: string, code: string): void {
+  /** `appHost` is the host of the app's origin: the text's last line binds the code to it, so a browser can fill it in. */
+  send(mobile: string, code: string, appHost: string): void {
+    const text = smsText(code, appHost);
     this.last.set(mobile, code);
-    if (this.print) console.log(`[sms outbox] to +91 ${mobile}: your Solvanta verification code is ${code}`);
+    this.messages.set(mobile, text);
+    if (this.print) console.log(`[sms outbox] to +91 ${mobile}: ${text.replace(/\n+/g, " / ")}`);
+  }
+
+  lastMessage(mobile: string): string | undefined {
+    return this.messages.get(mobile);
   }
 
   lastCode(mobile: string): string | undefined {
@@ -19,4 +27,9 @@ export class Outbox {
   forget(mobile: string): void {
     this.last.delete(mobile);
   }
+}
+
+/** The SMS text; its last line is the origin-bound form ("@host #code") that the browser's one-time-code API reads. */
+export function smsText(code: string, appHost: string): string {
+  return `Your Solvanta verification code is ${code}. It is valid for 5 minutes.\n\n@${appHost} #${code}`;
 }

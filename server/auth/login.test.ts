@@ -40,6 +40,13 @@ describe("/sms", () => {
     expect((await server.call("POST", "/sms", { mobile })).status).toBe(200);
   });
 
+  it("ends the SMS with the origin-bound line a browser reads to fill the code in", async () => {
+    const mobile = nextMobile();
+    await server.call("POST", "/sms", { mobile });
+    const code = server.lastCode(mobile)!;
+    expect(server.lastMessage(mobile)?.split("\n").at(-1)).toBe(`@127.0.0.1 #${code}`);
+  });
+
   it("keeps only a keyed hash of the code", async () => {
     const mobile = nextMobile();
     await server.call("POST", "/sms", { mobile });

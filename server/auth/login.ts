@@ -2,6 +2,7 @@ import type { FastifyInstance } from "fastify";
 import type { Ctx } from "../context";
 import { constantTimeEqual, keyedHash, sixDigitCode } from "../crypto";
 import { ok, refuse } from "../http/envelope";
+import { replyOrigin } from "../http/origin";
 import { Params } from "../http/params";
 import { createSession } from "./sessions";
 
@@ -69,7 +70,7 @@ export function registerLogin(app: FastifyInstance, ctx: Ctx): void {
       recordSend.run(mobile, now);
       storeCode.run(mobile, codeHash(ctx, mobile, code), now, now + CODE_TTL_MS);
     })();
-    ctx.outbox.send(mobile, code);
+    ctx.outbox.send(mobile, code, new URL(replyOrigin(req, ctx.publicBase)).hostname);
     return ok(undefined, "The verification code has been sent");
   });
 
