@@ -1,5 +1,6 @@
 // Draws the app's raster images from their SVG sources: assets/src/<path>.svg becomes
-// assets/images/<path>.png at 3x density (the SVG's width and height are layout units).
+// assets/images/<path>.png at 3x density (the SVG's width and height are layout units). A large,
+// smooth picture (a full-screen gradient) may ask for less with data-density="1" on its <svg>.
 // Usage: node scripts/render-assets.mjs [path-prefix]
 import { mkdirSync, readdirSync, readFileSync, statSync } from "node:fs";
 import { dirname, join, relative } from "node:path";
@@ -19,18 +20,24 @@ function* svgs(dir) {
 }
 
 const browser = await chromium.launch({ executablePath: findChromium() });
-const page = await browser.newPage({ deviceScaleFactor: 3 });
+const pages = new Map();
+const pageAt = async (density) => {
+  if (!pages.has(density)) pages.set(density, await browser.newPage({ deviceScaleFactor: density }));
+  return pages.get(density);
+};
 for (const file of svgs(SRC)) {
   const rel = relative(SRC, file).replace(/\.svg$/, ".png");
   if (!rel.startsWith(prefix)) continue;
   const svg = readFileSync(file, "utf8");
   const width = Number(/width="([\d.]+)"/.exec(svg)?.[1] ?? 24);
   const height = Number(/height="([\d.]+)"/.exec(svg)?.[1] ?? 24);
+  const density = Number(/data-density="([\d.]+)"/.exec(svg)?.[1] ?? 3);
+  const page = await pageAt(density);
   await page.setViewportSize({ width: Math.ceil(width), height: Math.ceil(height) });
   await page.setContent(`<style>html,body{margin:0;background:transparent}svg{display:block}</style>${svg}`);
   const out = join(OUT, rel);
   mkdirSync(dirname(out), { recursive: true });
   await page.screenshot({ path: out, omitBackground: true, clip: { x: 0, y: 0, width, height } });
-  console.log(`${out} ${width}x${height} @3x`);
+  console.log(`${out} ${width}x${height} @${density}x`);
 }
 await browser.close();
