@@ -104,6 +104,7 @@ test("a member's profile, contacts, terms and empty pages; logout; log in again 
   page,
   request,
 }) => {
+  // This file's own test number: the test closes its account, so no other test may share it.
   const mobile = "9999900007";
   await page.goto("/");
   await page.getByRole("button", { name: "OK", exact: true }).click();
