@@ -54,6 +54,7 @@ export class ProfileIndexState extends PageState {
   build(): void {
     log("profile_index_build");
     log(`width:${platform().app.screenWidth()}`);
+    log(`height:${platform().app.screenHeight()}`);
     const user = this.user;
     if (user === undefined) {
       log("_ProfileIndexState => build => getUserData");

@@ -88,6 +88,8 @@ export interface AppControl {
   exit(): void;
   /** The width of the app's screen in layout units. */
   screenWidth(): number;
+  /** The height of the app's screen in layout units. */
+  screenHeight(): number;
   /** The origin that served the app, for settings that default to it. */
   origin(): string;
 }

@@ -238,6 +238,7 @@ export function installFakePlatform(overrides: Partial<Platform> = {}): FakePlat
       fake.exited++;
     },
     screenWidth: () => 360,
+    screenHeight: () => 800,
     origin: () => "http://127.0.0.1:8080",
   };
   fake.attribution = (options) => {

@@ -115,6 +115,10 @@ export class BrowserAppControl implements AppControl {
     const app = document.getElementById("app");
     return app?.clientWidth || window.innerWidth;
   }
+  screenHeight(): number {
+    const app = document.getElementById("app");
+    return app?.clientHeight || window.innerHeight;
+  }
   origin(): string {
     return window.location.origin;
   }
