@@ -1,10 +1,12 @@
 // A development server of a test's own (fresh temporary database, its own numbers), serving the development
 // build that the browser-test run already made, optionally behind a fault proxy.
 import { spawn } from "node:child_process";
+import { once } from "node:events";
 import { existsSync, mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { test } from "@playwright/test";
+import Database from "better-sqlite3";
 import { type RunningServer, startServer } from "../../server/app";
 import { type FaultProxy, startFaultProxy } from "./faultProxy";
 
@@ -83,6 +85,63 @@ export async function startAppServer(testNumbers: Record<string, string>): Promi
     async close() {
       await proxy.close();
       await server.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+export interface LoggedServer {
+  url: string;
+  proxy: FaultProxy;
+  /** Everything the server wrote to its console so far. */
+  output(): string;
+  /** The server's database, read-only. */
+  db: Database.Database;
+  close(): Promise<void>;
+}
+
+/**
+ * The server in a process of its own with its log on (request lines and the SMS outbox), its console captured,
+ * behind a fault proxy; its database is opened read-only for the test's checks.
+ */
+export async function startLoggedServer(testNumbers: Record<string, string>): Promise<LoggedServer> {
+  const distDir = await devBuild();
+  const dir = mkdtempSync(join(tmpdir(), "solvanta-logged-"));
+  const databasePath = join(dir, "db.sqlite");
+  const child = spawn(
+    process.execPath,
+    ["--import", "tsx", "e2e/support/loggedServer.ts", databasePath, distDir, JSON.stringify(testNumbers)],
+    { stdio: ["ignore", "pipe", "pipe"] },
+  );
+  let text = "";
+  child.stdout.on("data", (c: Buffer) => {
+    text += c.toString("utf8");
+  });
+  child.stderr.on("data", (c: Buffer) => {
+    text += c.toString("utf8");
+  });
+  const started = Date.now();
+  let url: string | undefined;
+  while (!url) {
+    url = /^listening at (http:\/\/[\d.:]+)\r?$/m.exec(text)?.[1];
+    if (child.exitCode !== null) throw new Error(`the logged server ended: ${text}`);
+    if (Date.now() - started > 30_000) throw new Error(`the logged server did not start: ${text}`);
+    if (!url) await sleep(100);
+  }
+  const proxy = await startFaultProxy(url);
+  const db = new Database(databasePath, { readonly: true, fileMustExist: true });
+  return {
+    url: proxy.url,
+    proxy,
+    output: () => text,
+    db,
+    async close() {
+      await proxy.close();
+      db.close();
+      if (child.exitCode === null) {
+        child.kill("SIGTERM");
+        await once(child, "exit");
+      }
       rmSync(dir, { recursive: true, force: true });
     },
   };

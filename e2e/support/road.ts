@@ -1,0 +1,140 @@
+// The steps of a new user's road through the app, shared by the road, fault and accessibility tests.
+import { expect, type Locator, type Page } from "@playwright/test";
+import { TEST_CODE } from "./appServer";
+
+/** The Verhoeff check digit the server checks an Aadhaar number against. */
+export function verhoeffDigit(digits: string): string {
+  const d = [
+    [0, 1, 2, 3, 4, 5, 6, 7, 8, 9],
+    [1, 2, 3, 4, 0, 6, 7, 8, 9, 5],
+    [2, 3, 4, 0, 1, 7, 8, 9, 5, 6],
+    [3, 4, 0, 1, 2, 8, 9, 5, 6, 7],
+    [4, 0, 1, 2, 3, 9, 5, 6, 7, 8],
+    [5, 9, 8, 7, 6, 0, 4, 3, 2, 1],
+    [6, 5, 9, 8, 7, 1, 0, 4, 3, 2],
+    [7, 6, 5, 9, 8, 2, 1, 0, 4, 3],
+    [8, 7, 6, 5, 9, 3, 2, 1, 0, 4],
+    [9, 8, 7, 6, 5, 4, 3, 2, 1, 0],
+  ];
+  const p = [
+    [0, 1, 2, 3, 4, 5, 6, 7, 8, 9],
+    [1, 5, 7, 6, 2, 8, 3, 0, 9, 4],
+    [5, 8, 0, 3, 7, 9, 6, 1, 4, 2],
+    [8, 9, 1, 6, 0, 4, 3, 5, 2, 7],
+    [9, 4, 5, 3, 1, 2, 6, 8, 7, 0],
+    [4, 2, 8, 6, 5, 7, 3, 9, 0, 1],
+    [2, 7, 9, 3, 8, 0, 6, 4, 1, 5],
+    [7, 0, 4, 6, 9, 1, 3, 2, 5, 8],
+  ];
+  const inv = [0, 4, 3, 2, 1, 5, 6, 7, 8, 9];
+  let c = 0;
+  [...digits].reverse().forEach((ch, i) => {
+    c = d[c][p[(i + 1) % 8][Number(ch)]];
+  });
+  return String(inv[c]);
+}
+
+export interface Person {
+  name: string;
+  fatherName: string;
+  birth: string;
+  gender: "Male" | "Female";
+  marital: "Single" | "Married";
+  pan: string;
+  aadhaar: string;
+  email: string;
+}
+
+/** A borrower with a valid PAN and Aadhaar; `n` varies the numbers so that tests do not share them. */
+export function person(n = 0): Person {
+  const body = `2345678${String(9000 + n).padStart(4, "0")}`;
+  const letter = String.fromCharCode(65 + (n % 26));
+  return {
+    name: "Asha Verma",
+    fatherName: "Ravi Verma",
+    birth: "1990-03-05",
+    gender: "Female",
+    marital: "Single",
+    pan: `ABC${letter}E${String(1000 + n).slice(-4)}F`,
+    aadhaar: body + verhoeffDigit(body),
+    email: "asha@example.in",
+  };
+}
+
+/** The top route of a name: the last one on the stack. */
+export const top = (page: Page, route: string): Locator => page.locator(`[data-route="${route}"]`).last();
+export const toast = (page: Page): Locator => page.getByRole("status");
+
+/** Step 1: a first start passes the checks; the permissions page's OK opens the tabs again. */
+export async function firstStart(page: Page, url = "/"): Promise<void> {
+  await page.goto(url);
+  await page.getByRole("button", { name: "OK", exact: true }).click();
+  await expect(page.locator('[data-route="/"]')).toHaveCount(1);
+}
+
+/** Step 3 on an open login page: "Send Code", the code, "Log in"; the page closes. */
+export async function logIn(page: Page, mobile: string, code = TEST_CODE): Promise<void> {
+  const login = top(page, "/login");
+  await expect(login).toBeVisible();
+  await login.getByRole("textbox", { name: "Mobile number" }).fill(mobile);
+  await login.getByRole("button", { name: "Send Code" }).click();
+  await expect(login.getByText(/\d+s resend/)).toBeVisible();
+  await login.getByRole("textbox", { name: "Verification code" }).fill(code);
+  await login.getByRole("button", { name: "Log in" }).click();
+  await expect(login).toHaveCount(0);
+}
+
+/** The loan tab's landing page of the main page. */
+export const landing = (page: Page): Locator => top(page, "/").locator('.home-index[data-index="LoanIndex"]');
+
+/** Fills every field of the personal information form (step 4), without submitting. */
+export async function fillPersonalInformation(page: Page, who: Person): Promise<Locator> {
+  const form = top(page, "/person_info");
+  await expect(form).toBeVisible();
+  await form.getByRole("textbox", { name: "Name", exact: true }).fill(who.name);
+  await form.getByRole("textbox", { name: "Father Name" }).fill(who.fatherName);
+  await form.getByLabel("Date of Birth").fill(who.birth);
+  await form.getByRole("button", { name: "Gender" }).click();
+  await page.getByRole("dialog").getByRole("radio", { name: who.gender }).click();
+  await expect(page.getByRole("dialog")).toHaveCount(0);
+  await form.getByRole("button", { name: "Marital Status" }).click();
+  await page.getByRole("dialog").getByRole("radio", { name: who.marital }).click();
+  await expect(page.getByRole("dialog")).toHaveCount(0);
+  await form.getByRole("textbox", { name: "PAN No" }).fill(who.pan);
+  await form.getByRole("textbox", { name: "Aadhar No" }).fill(who.aadhaar);
+  await form.getByRole("textbox", { name: "Email" }).fill(who.email);
+  await expect(form.getByRole("button", { name: "Submit" })).toHaveCSS("opacity", "1");
+  return form;
+}
+
+/** A quoted line of the loan terms page ("Service Fee:", "Disbursal:", …). */
+export const termsLine = (terms: Locator, label: string): Locator =>
+  terms.locator(".get-loan-line", { hasText: label }).locator("dd");
+
+/** Steps 4 and 5 after the login: APPLY, the form, the credit wait, the loan terms page with its quote. */
+export async function applyToLoanTerms(page: Page, who: Person): Promise<Locator> {
+  await landing(page).getByRole("button", { name: "APPLY" }).click();
+  const form = await fillPersonalInformation(page, who);
+  await form.getByRole("button", { name: "Submit" }).click();
+  await expect(top(page, "/get_credit")).toBeVisible();
+  const terms = top(page, "/get_loan");
+  await expect(terms).toBeVisible({ timeout: 10_000 });
+  await expect(termsLine(terms, "Service Fee:")).toHaveText("₹199.0");
+  return terms;
+}
+
+/** Step 6: Submit, the checkout pays, the success dialog's OK opens the member index. */
+export async function pay(page: Page, terms: Locator): Promise<Locator> {
+  await terms.getByRole("button", { name: "Submit" }).click();
+  const sheet = page.getByRole("dialog", { name: "Checkout" });
+  await sheet.getByRole("button", { name: /^Pay ₹/ }).click();
+  const success = page.getByRole("dialog", { name: "Congratulations" });
+  await expect(success).toBeVisible();
+  await success.getByRole("button", { name: "OK" }).click();
+  const member = top(page, "/").locator('.home-index[data-index="VipLoanIndex"]');
+  await expect(member).toBeVisible();
+  return member;
+}
+
+/** The rows of partner products on a list. */
+export const productRows = (list: Locator): Locator => list.locator("button.product-item");
