@@ -1,7 +1,7 @@
 import { log } from "../platform/log";
 import { EventBus, RefreshHomeIndex } from "./EventBus";
 import { Api } from "./http/Api";
-import { HttpClient } from "./http/HttpClient";
+import { HttpClient, withoutSecrets } from "./http/HttpClient";
 import { isJsonObject } from "./json/JsonConvert";
 import { parseJsonObject } from "./json/parseJsonObject";
 import { User } from "./model/User";
@@ -18,7 +18,7 @@ export class UserUtils {
       "get",
       (message) => log(message),
       (body) => {
-        log(`getUserData => ${body}`);
+        log(`getUserData => ${withoutSecrets(body)}`);
         const data = parseJsonObject(body).data;
         if (!isJsonObject(data)) return;
         const user = new User().fromJson(data);

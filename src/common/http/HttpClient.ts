@@ -45,7 +45,8 @@ function describeFailure(error: unknown): string {
   return `connection error: ${message}`;
 }
 
-function withoutSecrets(body: string): string {
+/** A reply body for a log line: the token, Aadhaar and PAN members left out. */
+export function withoutSecrets(body: string): string {
   return body.replace(SECRET_MEMBERS, '"$1":"***"');
 }
 
