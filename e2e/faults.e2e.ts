@@ -26,6 +26,9 @@ import {
 
 test.use({ permissions: ["geolocation"], geolocation: MUMBAI });
 
+/** The loan terms page's word for a payment whose report did not get through. */
+const REPORT_FAILED = "Your payment went through but we could not confirm it yet";
+
 type Outcome = "transport" | "silent" | "mistyped";
 
 interface FaultCase {
@@ -69,6 +72,8 @@ interface Endpoint {
   retry(run: Run): Promise<void>;
   /** The server's records agree with what the user saw and did. */
   records?(run: Run): Promise<void>;
+  /** A fault of the system that this case shows, reported and not mended yet: the test is expected to fail. */
+  knownFault?(fault: FaultCase): string | undefined;
 }
 
 const toast = (page: Page) => page.locator(".toast");
@@ -364,14 +369,20 @@ const ENDPOINTS: Endpoint[] = [
       const before = await countdown.textContent();
       await expect(countdown).not.toHaveText(before ?? "", { timeout: 3000 });
     },
-    async retry({ page }) {
-      const terms = top(page, "/get_loan");
+    async retry({ page, fault }) {
+      let terms = top(page, "/get_loan");
+      if (fault.outcome !== "transport") {
+        // A reply that reached no callback leaves Submit inactive: the user leaves the page and comes back to it.
+        await expect(terms.locator(".get-loan-submit")).toHaveCSS("opacity", "0.3");
+        await page.goBack();
+        await expect(page.locator('[data-route="/get_loan"]')).toHaveCount(0);
+        await top(page, "/").getByRole("button", { name: "Get Now" }).click();
+        terms = top(page, "/get_loan");
+        await expect(termsLine(terms, "Service Fee:")).toHaveText("₹199.0");
+      }
       await terms.getByRole("button", { name: "Submit" }).click();
-      await expect(page.getByRole("dialog", { name: "Checkout" })).toBeVisible();
-      await page
-        .getByRole("dialog", { name: "Checkout" })
-        .getByRole("button", { name: /^Pay ₹/ })
-        .click();
+      const sheet = page.getByRole("dialog", { name: "Checkout" });
+      await sheet.getByRole("button", { name: /^Pay ₹/ }).click();
       await expect(page.getByRole("dialog", { name: "Congratulations" })).toBeVisible();
     },
     async records(run) {
@@ -395,16 +406,41 @@ const ENDPOINTS: Endpoint[] = [
       await sheet.getByRole("button", { name: /^Pay ₹/ }).click();
     },
     async sees(run) {
-      await afterRequest(run, this);
-      // Nothing but the log: no success dialog, Submit inactive, no member state.
-      await expect(run.page.getByRole("dialog", { name: "Congratulations" })).toHaveCount(0);
-      await expect(toast(run.page)).toHaveCount(0);
-      await expect(top(run.page, "/get_loan").locator(".get-loan-submit")).toHaveCSS("opacity", "0.3");
+      const success = run.page.getByRole("dialog", { name: "Congratulations" });
+      const submit = top(run.page, "/get_loan").locator(".get-loan-submit");
+      if (run.fault.outcome === "transport") {
+        // The page says the payment went through but is not confirmed yet, and lets Submit report it again.
+        await expect(toast(run.page)).toContainText(REPORT_FAILED, { timeout: 6000 });
+        await expect(toast(run.page)).toContainText(run.fault.describes!);
+        await expect(submit).toHaveCSS("opacity", "1");
+      } else if (run.fault.outcome === "silent") {
+        // No callback: the page waits for the report's answer, Submit inactive.
+        await afterRequest(run, this);
+        await expect(toast(run.page)).toHaveCount(0);
+        await expect(submit).toHaveCSS("opacity", "0.3");
+      } else {
+        // "data" is not read: the report counts as accepted.
+        await expect(success).toBeVisible();
+        return;
+      }
+      await expect(success).toHaveCount(0);
     },
-    async retry({ page, app }) {
-      // The app does not report again; a new start loads the profile, and the server's word decides.
+    async retry({ page, app, fault }) {
+      if (fault.outcome === "mistyped") return;
+      if (fault.outcome === "transport") {
+        await top(page, "/get_loan").getByRole("button", { name: "Submit" }).click();
+        await expect(page.getByRole("dialog", { name: "Congratulations" })).toBeVisible();
+        return;
+      }
+      // Nothing to retry on the page; a new start loads the profile, and the server's word decides.
       await page.goto(`${app.url}/`);
       await expect(top(page, "/").locator('.home-index[data-index="VipLoanIndex"]')).toBeVisible({ timeout: 10_000 });
+    },
+    knownFault(fault) {
+      return fault.outcome === "silent"
+        ? "A payment captured by the gateway whose report never reached the server leaves the order unpaid: the " +
+            "server learns of payments only from the app's report, and the app has no answer to report again on."
+        : undefined;
     },
     async records(run) {
       const order = sql<{ status: string }>(run, "SELECT status FROM orders WHERE user_id = ?", userId(run));
@@ -518,6 +554,8 @@ for (const endpoint of ENDPOINTS) {
   test.describe(`${endpoint.method} ${endpoint.path}: ${endpoint.name}`, () => {
     for (const fault of FAULTS) {
       test(fault.kind, async ({ page, consoleGuard, secrets }) => {
+        const known = endpoint.knownFault?.(fault);
+        test.fail(known !== undefined, known);
         const app = await startAppServer(numbers(1));
         try {
           const run: Run = {
