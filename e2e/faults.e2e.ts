@@ -519,9 +519,11 @@ const ENDPOINTS: Endpoint[] = [
     method: "POST",
     async send(run, arm) {
       const terms = await toLoanTerms(run);
-      const listed = run.page.waitForResponse((r) => new URL(r.url()).searchParams.get("cat") === "1");
+      const listed = run.page.waitForRequest((r) => new URL(r.url()).searchParams.get("cat") === "1");
       const member = await pay(run.page, terms);
-      const data = ((await (await listed).json()) as { data: { link_type: number }[] }).data;
+      // The same page of products again, for their link types.
+      const again = await run.page.request.get((await listed).url(), { headers: { token: "null" } });
+      const data = ((await again.json()) as { data: { link_type: number }[] }).data;
       const index = data.findIndex((p) => p.link_type === 1 || p.link_type === 2);
       await expect(productRows(member).nth(index)).toBeVisible();
       await member.evaluate((el, i) => el.setAttribute("data-linked-row", String(i)), index);

@@ -98,7 +98,7 @@ test("a new user's road from a first start to a product tap leaves its trace on 
   await expect(page.locator('.home-index[data-index="GeneralLoanIndex"]')).toBeAttached();
 
   // 6. Submit, the checkout pays; the server holds the paid order and the membership.
-  const memberProducts = page.waitForResponse((r) => {
+  const memberProducts = page.waitForRequest((r) => {
     const url = new URL(r.url());
     return url.pathname === "/products" && url.searchParams.get("cat") === "1";
   });
@@ -118,8 +118,9 @@ test("a new user's road from a first start to a product tap leaves its trace on 
 
   // 7. A product tap reports the click and opens the product's link outside the app. The first row with a link
   //    to open (some products open nothing).
-  const listed = ((await (await memberProducts).json()) as { data: { link_type: number; product_name: string }[] })
-    .data;
+  // The same page of products again, for their link types.
+  const again = await page.request.get((await memberProducts).url(), { headers: { token: "null" } });
+  const listed = ((await again.json()) as { data: { link_type: number; product_name: string }[] }).data;
   const index = listed.findIndex((p) => p.link_type === 1 || p.link_type === 2);
   const rows = productRows(member);
   await expect(rows.nth(index)).toBeVisible();
@@ -135,6 +136,14 @@ test("a new user's road from a first start to a product tap leaves its trace on 
   );
   expect(click).toEqual({ product_id: productId, user_id: user.id, product_name: name });
   expect(row<{ n: number }>("SELECT count(*) AS n FROM clicks").n).toBe(1);
+
+  // A new start: the returning member's profile load (its reply holds the PAN) leaves no secret in the console,
+  // now that the values typed in the last process are no longer known to the app's own masking.
+  await page.goto(`${server.url}/`);
+  await expect(top(page, "/").locator('.home-index[data-index="VipLoanIndex"]')).toBeVisible();
+  await expect
+    .poll(() => page.evaluate(() => document.querySelectorAll("button.product-item").length))
+    .toBeGreaterThan(0);
 
   // The server's log: request lines by method and path, and the code only on its outbox line.
   const log = server.output();

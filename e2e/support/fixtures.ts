@@ -78,7 +78,10 @@ export const test = base.extend<{ secrets: Secrets; consoleGuard: ConsoleGuard }
       const watched = new Set<BrowserContext>();
       const watchPage = (page: Page) => {
         page.on("console", (m) => lines.push(`[${m.type()}] ${m.text()}`));
-        page.on("pageerror", (e) => lines.push(`[pageerror] ${e.name}: ${e.message}`));
+        page.on("pageerror", (e) => {
+          const at = e.stack?.split("\n").find((l) => l.trim().startsWith("at "));
+          lines.push(`[pageerror] ${e.name}: ${e.message}${at ? ` (${at.trim()})` : ""}`);
+        });
       };
       const watch = (ctx: BrowserContext) => {
         if (watched.has(ctx)) return;
