@@ -4,7 +4,7 @@
 import type { Page } from "@playwright/test";
 import { type LoggedServer, MUMBAI, startLoggedServer } from "./support/appServer";
 import { expect, linesWithSecrets, test } from "./support/fixtures";
-import { applyToLoanTerms, firstStart, landing, pay, person, productRows, top } from "./support/road";
+import { applyToLoanTerms, landing, pay, person, productRows, top } from "./support/road";
 
 const SHOTS = "shots/road";
 // Not a test number: its code is random and reaches the user only through the server's outbox line.
