@@ -33,21 +33,40 @@ export function findOrder(ctx: Ctx, orderId: string | undefined): OrderRow | und
   return ctx.db.prepare("SELECT * FROM orders WHERE order_id = ?").get(orderId.trim()) as OrderRow | undefined;
 }
 
+/**
+ * Marks the order paid and makes its user a member, once. Both the app's payment report and the gateway's own
+ * word that it captured a payment (the sandbox's capture, a webhook in production) end here, so a payment whose
+ * report never reached the server is still recorded.
+ */
+export function recordPayment(ctx: Ctx, order: OrderRow, paymentId: string): void {
+  const { db } = ctx;
+  const now = ctx.now();
+  db.transaction(() => {
+    const paid = db
+      .prepare("UPDATE orders SET status = 'paid', payment_id = ?, paid_at = ? WHERE order_id = ? AND status != 'paid'")
+      .run(paymentId, now, order.order_id);
+    if (paid.changes === 0) throw refuse(409, "This order has already been paid");
+    if (order.user_id === null) return; // the account was closed meanwhile
+    const user = loadUser(ctx, order.user_id);
+    // A renewal runs on from the end of a membership still in force.
+    const today = indiaDate(now);
+    const base = user.member_expired && user.member_expired >= today ? Date.parse(user.member_expired) : now;
+    const expires = indiaDate(base, MEMBERSHIP_DAYS);
+    db.prepare(
+      `UPDATE users SET member_expired = ?, pay_status = 1, pay_no = ?, trade_no = ?, verify_fee = ?,
+         loan_amount = ?, loan_term = ?, updated_at = ? WHERE id = ?`,
+    ).run(expires, order.order_id, paymentId, order.amount, order.principle, order.days, now, order.user_id);
+  })();
+}
+
 export function registerPayments(app: FastifyInstance, ctx: Ctx): void {
   const { db } = ctx;
   const insertOrder = db.prepare(
     `INSERT INTO orders (order_id, user_id, amount, currency, principle, days, origin, appsflyer_id, advertising_id,
        status, created_at) VALUES (?, ?, ?, 'INR', ?, ?, ?, ?, ?, 'created', ?)`,
   );
-  const markPaid = db.prepare(
-    "UPDATE orders SET status = 'paid', payment_id = ?, paid_at = ? WHERE order_id = ? AND status != 'paid'",
-  );
   const markCancelled = db.prepare(
     "UPDATE orders SET status = 'cancelled', cancelled_at = ? WHERE order_id = ? AND status = 'created'",
-  );
-  const makeMember = db.prepare(
-    `UPDATE users SET member_expired = ?, pay_status = 1, pay_no = ?, trade_no = ?, verify_fee = ?,
-       loan_amount = ?, loan_term = ?, updated_at = ? WHERE id = ?`,
   );
 
   app.post("/razorpay/apply", async (req) => {
@@ -110,17 +129,7 @@ export function registerPayments(app: FastifyInstance, ctx: Ctx): void {
       throw refuse(409, "This order has already been paid");
     }
 
-    const now = ctx.now();
-    db.transaction(() => {
-      if (markPaid.run(paymentId, now, order.order_id).changes === 0)
-        throw refuse(409, "This order has already been paid");
-      const user = loadUser(ctx, userId);
-      // A renewal runs on from the end of a membership still in force.
-      const today = indiaDate(now);
-      const base = user.member_expired && user.member_expired >= today ? Date.parse(user.member_expired) : now;
-      const expires = indiaDate(base, MEMBERSHIP_DAYS);
-      makeMember.run(expires, order.order_id, paymentId, order.amount, order.principle, order.days, now, userId);
-    })();
+    recordPayment(ctx, order, paymentId);
     return ok(undefined, "Payment received");
   });
 }

@@ -146,11 +146,32 @@ describe("payment notices", () => {
     ["no payment id", (p: Record<string, string>) => ({ ...p, razorpay_payment_id: "" }), 400],
   ])("refuses %s and leaves the user a non-member", async (_name, change, status) => {
     const { token, order } = await memberOrder(nextMobile());
-    const paid = (await server.call("POST", "/sandbox/checkout/pay", { order_id: order.order_id })).data;
+    // A notice as the checkout would hand it over, for a payment the gateway has not told the server of.
+    const paymentId = "pay_BBBBBBBBBBBBBB";
+    const paid = {
+      razorpay_order_id: order.order_id,
+      razorpay_payment_id: paymentId,
+      razorpay_signature: paymentSignature(signingKey(), order.order_id, paymentId),
+    };
     const reply = await server.call("POST", "/razorpay/notify", { ...change(paid), is_cancel: 0 }, token);
     expect(reply.status).toBe(status);
     expect(reply.message).toMatch(/\w+/);
     expect((await server.call("GET", "/userinfo", {}, token)).data.member_status).toBe(0);
+  });
+
+  it("records a payment the gateway captured even when the app's report never arrives", async () => {
+    const { token, order } = await memberOrder(nextMobile());
+    const paid = (await server.call("POST", "/sandbox/checkout/pay", { order_id: order.order_id })).data;
+    expect((await server.call("GET", "/userinfo", {}, token)).data.member_status).toBe(1);
+    const late = await server.call("POST", "/razorpay/notify", { ...paid, is_cancel: 0 }, token);
+    expect(late).toMatchObject({ status: 200, message: "Payment already recorded" });
+    const cancel = await server.call(
+      "POST",
+      "/razorpay/notify",
+      { razorpay_order_id: order.order_id, is_cancel: 1 },
+      token,
+    );
+    expect(cancel.status).toBe(409);
   });
 
   it("does not let one user report another user's order", async () => {

@@ -3,7 +3,7 @@ import type { Ctx } from "./context";
 import { paymentSignature } from "./crypto";
 import { ok, refuse } from "./http/envelope";
 import { Params } from "./http/params";
-import { findOrder, newPaymentId, type OrderRow } from "./payments";
+import { findOrder, newPaymentId, type OrderRow, recordPayment } from "./payments";
 
 /**
  * A stand-in for the payment gateway, for development only: the app's local checkout calls it to pay, fail or
@@ -26,6 +26,8 @@ export function registerSandbox(app: FastifyInstance, ctx: Ctx): void {
     const order = await openOrder(await Params.read(req));
     const paymentId = newPaymentId();
     recordAttempt.run(order.order_id, paymentId, "captured", ctx.now());
+    // The gateway tells the server of a captured payment itself, as the real one does by webhook.
+    recordPayment(ctx, order, paymentId);
     return ok({
       razorpay_payment_id: paymentId,
       razorpay_order_id: order.order_id,
