@@ -3,9 +3,9 @@ import type { Product } from "../../common/model/ProductEntity";
 import { usePageState } from "../../platform/page/PageState";
 import { asset } from "../../platform/ui/asset";
 import { FilledButton } from "../../platform/ui/Button";
-import { PullUpList } from "../../platform/ui/PullUpList";
+import { PullUpList, PullUpRows } from "../../platform/ui/PullUpList";
 import { GeneralLoanIndexState } from "./GeneralLoanIndexState";
-import { ProductItemWidget } from "./ProductItemWidget";
+import { PRODUCT_ROW_HEIGHT, ProductItemWidget } from "./ProductItemWidget";
 import { SectionTitle } from "./SectionTitle";
 import "./marketplace.css";
 
@@ -16,9 +16,13 @@ export function GeneralLoanIndex() {
     <PullUpList class="marketplace-page" status={s.loadMoreStatus} onLoadMore={s.loadMore} label="Loan products">
       {_buildHeader(s)}
       <SectionTitle title="Recommended For You" />
-      {s.recommendProducts.map((p, i) => _buildItem(p, i, s.onRecommendTap))}
+      <PullUpRows
+        items={s.recommendProducts}
+        rowHeight={PRODUCT_ROW_HEIGHT}
+        row={(p, i) => _buildItem(p, i, s.onRecommendTap)}
+      />
       <SectionTitle title="Vip Section" />
-      {s.vipProducts.map((p, i) => _buildItem(p, i, s.onVipTap))}
+      <PullUpRows items={s.vipProducts} rowHeight={PRODUCT_ROW_HEIGHT} row={(p, i) => _buildItem(p, i, s.onVipTap)} />
     </PullUpList>
   );
 }

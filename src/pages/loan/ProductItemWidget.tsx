@@ -3,10 +3,11 @@ import { HttpClient } from "../../common/http/HttpClient";
 import type { Product } from "../../common/model/ProductEntity";
 import { Settings } from "../../config";
 import { NetworkImage } from "../../platform/ui/NetworkImage";
-import { PullUpRow, rowSize } from "../../platform/ui/PullUpList";
+import { PullUpRow } from "../../platform/ui/PullUpList";
 import "./ProductItemWidget.css";
 
-export const PRODUCT_ROW_HEIGHT = 110;
+/** A row as drawn, its margin of 1 above included. */
+export const PRODUCT_ROW_HEIGHT = 111;
 
 /** The one logo of every row of a category list: a built-in address, the server's own placeholder picture unless set. */
 export function placeholderLogo(): string {
@@ -35,8 +36,7 @@ export class ProductItemWidget extends PullUpRow<ProductItemProps> {
     return (
       <button
         type="button"
-        class={inList ? "product-item product-item-in-list pull-up-row" : "product-item pull-up-row"}
-        style={rowSize(PRODUCT_ROW_HEIGHT)}
+        class={inList ? "product-item product-item-in-list" : "product-item"}
         onClick={() => onTap(product)}
       >
         <span class="product-item-upper">

@@ -1,4 +1,4 @@
-import { Component, type ComponentChildren, type CSSProperties } from "preact";
+import { Component, type ComponentChildren, type CSSProperties, type VNode } from "preact";
 import { useLayoutEffect, useRef, useState } from "preact/hooks";
 import "./PullUpList.css";
 
@@ -120,8 +120,7 @@ export function PullUpList({ status, onLoadMore, children, class: extra, style, 
 
 /**
  * A row of a long list: it draws again only when one of its properties changes, so an
- * appended page draws its own rows only, and the row's box (class `pull-up-row`) skips
- * layout and paint while it is off screen.
+ * appended page draws its own rows only.
  */
 export abstract class PullUpRow<P extends object> extends Component<P> {
   override shouldComponentUpdate(next: P): boolean {
@@ -133,9 +132,50 @@ export abstract class PullUpRow<P extends object> extends Component<P> {
   }
 }
 
-/** The style of a row box: its height as drawn when it is skipped off screen. */
-export function rowSize(height: number): CSSProperties {
-  return { containIntrinsicSize: `auto ${height}px` };
+/** Rows per block of `PullUpRows`. */
+export const ROWS_PER_BLOCK = 5;
+
+export interface PullUpRowsProps<T> {
+  items: readonly T[];
+  /** The height of one row as drawn (margins included), for blocks that are skipped before their first drawing. */
+  rowHeight: number;
+  /** Draws one row; it must depend on the item alone, as a block whose items are unchanged is not drawn again. */
+  row: (item: T, index: number) => ComponentChildren;
+  class?: string;
+}
+
+/**
+ * The rows of a long list in blocks of 20. A block off screen takes no layout or paint
+ * (`content-visibility: auto`, its size remembered from its last drawing), and the browser
+ * tracks one box per block rather than one per row, so a long list costs what its visible
+ * blocks cost. A block whose items are unchanged is not drawn again.
+ */
+export function PullUpRows<T>({ items, rowHeight, row, class: extra }: PullUpRowsProps<T>) {
+  const blocks: VNode[] = [];
+  for (let start = 0; start < items.length; start += ROWS_PER_BLOCK) {
+    const slice = items.slice(start, start + ROWS_PER_BLOCK);
+    blocks.push(<RowBlock key={start} items={slice} start={start} rowHeight={rowHeight} row={row as BlockRow} />);
+  }
+  return <div class={extra}>{blocks}</div>;
+}
+
+type BlockRow = (item: unknown, index: number) => ComponentChildren;
+
+class RowBlock extends Component<{ items: readonly unknown[]; start: number; rowHeight: number; row: BlockRow }> {
+  override shouldComponentUpdate(next: RowBlock["props"]): boolean {
+    const { items, start, rowHeight } = this.props;
+    if (next.start !== start || next.rowHeight !== rowHeight || next.items.length !== items.length) return true;
+    return next.items.some((item, i) => item !== items[i]);
+  }
+
+  override render() {
+    const { items, start, rowHeight, row } = this.props;
+    return (
+      <div class="pull-up-block" style={{ containIntrinsicSize: `auto ${items.length * rowHeight}px` }}>
+        {items.map((item, i) => row(item, start + i))}
+      </div>
+    );
+  }
 }
 
 function ArrowUpIcon() {

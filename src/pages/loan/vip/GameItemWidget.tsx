@@ -1,7 +1,7 @@
 import { ColorUtil } from "../../../common/ColorUtil";
 import type { Product } from "../../../common/model/ProductEntity";
 import { NetworkImage } from "../../../platform/ui/NetworkImage";
-import { PullUpRow, rowSize } from "../../../platform/ui/PullUpList";
+import { PullUpRow } from "../../../platform/ui/PullUpList";
 
 export const GAME_ROW_HEIGHT = 100;
 
@@ -15,12 +15,7 @@ export class GameItemWidget extends PullUpRow<GameItemProps> {
   override render() {
     const { product, onTap } = this.props;
     return (
-      <button
-        type="button"
-        class="game-item pull-up-row"
-        style={rowSize(GAME_ROW_HEIGHT)}
-        onClick={() => onTap(product)}
-      >
+      <button type="button" class="game-item" onClick={() => onTap(product)}>
         <NetworkImage class="game-item-picture" src={product.productImage} width={76} height={76} radius={12} />
         <span class="game-item-text">
           <span class="game-item-name">{product.productName ?? ""}</span>

@@ -1,7 +1,7 @@
 import { usePageState } from "../../../platform/page/PageState";
-import { PullUpList } from "../../../platform/ui/PullUpList";
+import { PullUpList, PullUpRows } from "../../../platform/ui/PullUpList";
 import { TitleBar } from "../../../platform/ui/TitleBar";
-import { GameItemWidget } from "./GameItemWidget";
+import { GAME_ROW_HEIGHT, GameItemWidget } from "./GameItemWidget";
 import { GameZoneState } from "./GameZoneState";
 import "./vip.css";
 
@@ -12,9 +12,11 @@ export function GameZone() {
     <div class="vip-list-page">
       <TitleBar title="Game Zone" leading="back" onLeading={() => s.route.pop()} transparent color="#000" />
       <PullUpList class="vip-list game-list" status={s.loadMoreStatus} onLoadMore={s.loadMore} label="Games">
-        {s.products.map((p, i) => (
-          <GameItemWidget key={`${p.productId}:${i}`} product={p} onTap={s.onGameTap} />
-        ))}
+        <PullUpRows
+          items={s.products}
+          rowHeight={GAME_ROW_HEIGHT}
+          row={(p, i) => <GameItemWidget key={`${p.productId}:${i}`} product={p} onTap={s.onGameTap} />}
+        />
       </PullUpList>
     </div>
   );

@@ -1,8 +1,8 @@
 import { log } from "../../../platform/log";
 import { usePageState } from "../../../platform/page/PageState";
-import { PullUpList } from "../../../platform/ui/PullUpList";
+import { PullUpList, PullUpRows } from "../../../platform/ui/PullUpList";
 import { TitleBar } from "../../../platform/ui/TitleBar";
-import { ProductItemWidget } from "../ProductItemWidget";
+import { PRODUCT_ROW_HEIGHT, ProductItemWidget } from "../ProductItemWidget";
 import { ProductListPageState, type SortControl } from "./ProductListPageState";
 import { SortTriangle } from "./SortTriangle";
 import "./vip.css";
@@ -55,9 +55,11 @@ function _buildSortBar(s: ProductListPageState) {
 function _buildProducts(s: ProductListPageState) {
   return (
     <PullUpList class="vip-list product-list" status={s.loadMoreStatus} onLoadMore={s.loadMore} label="Products">
-      {s.products.map((p, i) => (
-        <ProductItemWidget key={`${p.productId}:${i}`} product={p} onTap={s.onProductTap} inList />
-      ))}
+      <PullUpRows
+        items={s.products}
+        rowHeight={PRODUCT_ROW_HEIGHT}
+        row={(p, i) => <ProductItemWidget key={`${p.productId}:${i}`} product={p} onTap={s.onProductTap} inList />}
+      />
     </PullUpList>
   );
 }

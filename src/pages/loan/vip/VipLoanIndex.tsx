@@ -1,8 +1,8 @@
 import { usePageState } from "../../../platform/page/PageState";
 import { asset } from "../../../platform/ui/asset";
 import { NetworkImage } from "../../../platform/ui/NetworkImage";
-import { PullUpList } from "../../../platform/ui/PullUpList";
-import { ProductItemWidget } from "../ProductItemWidget";
+import { PullUpList, PullUpRows } from "../../../platform/ui/PullUpList";
+import { PRODUCT_ROW_HEIGHT, ProductItemWidget } from "../ProductItemWidget";
 import { SectionTitle } from "../SectionTitle";
 import { headerGeometry, VipLoanIndexState } from "./VipLoanIndexState";
 import "../marketplace.css";
@@ -14,11 +14,12 @@ export function VipLoanIndex() {
     <PullUpList class="marketplace-page" status={s.loadMoreStatus} onLoadMore={s.loadMore} label="Member products">
       {_buildHeader(s)}
       <SectionTitle title="Recommended" spaced={false} />
-      <div class="vip-recommend-rows">
-        {s.products.map((p, i) => (
-          <ProductItemWidget key={`${p.productId}:${i}`} product={p} onTap={s.onProductTap} />
-        ))}
-      </div>
+      <PullUpRows
+        class="vip-recommend-rows"
+        items={s.products}
+        rowHeight={PRODUCT_ROW_HEIGHT}
+        row={(p, i) => <ProductItemWidget key={`${p.productId}:${i}`} product={p} onTap={s.onProductTap} />}
+      />
     </PullUpList>
   );
 }

@@ -1,0 +1,213 @@
+// Long product lists in Chromium at 4x CPU throttling: the member index's "Recommended" list is paged up to
+// 1,000 rows and then scrolled through. Prints, as numbers:
+//   - the time to append a page of 20, from the tap on the load-more control to the next paint
+//     (all appends up to 1,000 rows, then 10 more appended at 1,000 rows and beyond);
+//   - the frame times while scrolling the 1,000 rows from top to bottom (p95 and worst);
+//   - the JavaScript heap after a collection with 1,000 rows shown.
+// Budget: append median <= 33 ms and p95 <= 50 ms; scroll p95 <= 16.8 ms, no frame over 50 ms; heap <= 10 MB.
+// The app is a fresh production build served by the development API server with a catalogue grown to fit,
+// used by a logged-in member, so the loan tab opens on the member index.
+// Usage: npm run bench:list
+import { execFileSync } from "node:child_process";
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { chromium } from "@playwright/test";
+import { tsImport } from "tsx/esm/api";
+
+const OUT = ".e2e/bench-list-build";
+const ROWS = 1000;
+const EXTRA_APPENDS = 10;
+const CPU_THROTTLE = 4;
+const SCROLL_STEP = 120; // px a frame: a brisk fling
+const BUDGET = { appendMedian: 33, appendP95: 50, scrollP95: 16.8, scrollWorst: 50, heapMb: 10 };
+
+const { findChromium } = await tsImport("../e2e/support/chromium.ts", import.meta.url);
+const { startServer } = await tsImport("../server/app.ts", import.meta.url);
+
+execFileSync("npx", ["vite", "build", "--logLevel", "warn", "--outDir", OUT], { stdio: "inherit" });
+const dir = mkdtempSync(join(tmpdir(), "solvanta-bench-list-"));
+const server = await startServer({ port: 0, databasePath: join(dir, "bench.sqlite"), distDir: OUT });
+
+// Grow the member's "Recommended" category (1) well past 1,000 rows.
+const insert = server.db.prepare(
+  `INSERT INTO products (product_id, category, product_type, product_name, product_desc, amount, term, interest,
+     link_type, amount_sort, term_sort, sort, colour)
+   VALUES (?, 1, 1, ?, 'Instant personal loan, money in your bank within minutes', ?, '91-365 days', '0.05%/day',
+     1, ?, 365, ?, '#FFA84E')`,
+);
+server.db.transaction(() => {
+  for (let i = 0; i < ROWS + EXTRA_APPENDS * 20 + 100; i++) {
+    insert.run(100_000 + i, `Bench Lender ${i + 1}`, `1,000-${(10 + (i % 40)) * 1000}`, 1000 + i, 1000 + i);
+  }
+})();
+
+/** One API call the way the app makes them: parameters in the query string, the token in its header. */
+async function call(method, path, params = {}, token = "null") {
+  const res = await fetch(`${server.url}${path}?${new URLSearchParams(params)}`, { method, headers: { token } });
+  const body = await res.json();
+  if (body.status !== 200) throw new Error(`${path}: ${body.status} ${body.message}`);
+  return body.data;
+}
+
+// A member with a login, as the list is seen in use: personal information, a paid service fee.
+const mobile = "9999900001";
+await call("POST", "/sms", { mobile });
+const { token } = await call("POST", "/login", { mobile, code: "123456" });
+await call(
+  "POST",
+  "/userinfo",
+  {
+    name: "Bench User",
+    father_name: "Bench Father",
+    email: "bench@example.in",
+    pan_number: "ABCDE1234F",
+    aadhaar_number: "234567890124",
+    gender: "1",
+    birth_date: "1990-03-5",
+    married_status: "0",
+  },
+  token,
+);
+const order = await call(
+  "POST",
+  "/razorpay/apply",
+  { from: "paymentPage", appsflyer_id: "bench", advertising_id: "", principle: "500000", days: "61", fee: "19900" },
+  token,
+);
+const paid = await call("POST", "/sandbox/checkout/pay", { order_id: order.order_id }, token);
+await call(
+  "POST",
+  "/razorpay/notify",
+  {
+    razorpay_order_id: order.order_id,
+    is_cancel: "0",
+    razorpay_payment_id: paid.razorpay_payment_id,
+    razorpay_signature: paid.razorpay_signature,
+  },
+  token,
+);
+
+const browser = await chromium.launch({ executablePath: findChromium(), args: ["--disable-gpu", "--no-first-run"] });
+try {
+  const context = await browser.newContext({
+    viewport: { width: 360, height: 800 },
+    hasTouch: true,
+    permissions: ["geolocation"],
+    geolocation: { latitude: 19.07, longitude: 72.87 },
+  });
+  // The app takes a token left in the plain preferences into its credential store on first use.
+  await context.addInitScript((t) => {
+    localStorage.setItem("solvanta.token", JSON.stringify(t));
+    localStorage.setItem("solvanta.state", "3");
+    localStorage.setItem("solvanta.has_used", "true");
+  }, token);
+  const page = await context.newPage();
+  page.setDefaultTimeout(300_000);
+  await page.goto(`${server.url}/`);
+  const list = page.locator('[data-route="/"] #main-tab-0 .pull-up-list');
+  await list.locator(".product-item").nth(19).waitFor();
+
+  const cdp = await context.newCDPSession(page);
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_THROTTLE });
+
+  /** Taps the load-more control and answers the time until the first paint that shows the new rows. */
+  const appendOnce = () =>
+    page.evaluate(
+      () =>
+        new Promise((resolve) => {
+          const box = document.querySelector('[data-route="/"] #main-tab-0 .pull-up-list');
+          const rows = box.querySelector(".vip-recommend-rows");
+          const shown = rows.getElementsByClassName("product-item");
+          const before = shown.length;
+          const observer = new MutationObserver(() => {
+            if (shown.length <= before) return;
+            observer.disconnect();
+            // The frame that draws the rows runs its animation callbacks before it paints; a task queued
+            // from there runs once that paint is done.
+            requestAnimationFrame(() =>
+              setTimeout(() => {
+                const end = performance.now();
+                // Where the time went: before the request left, on the wire and in the server, after the reply.
+                const fetched = performance
+                  .getEntriesByType("resource")
+                  .filter((e) => e.name.includes("/products") && e.startTime >= start)
+                  .at(-1);
+                resolve({
+                  total: end - start,
+                  before: fetched ? fetched.startTime - start : Number.NaN,
+                  wire: fetched ? fetched.responseEnd - fetched.startTime : Number.NaN,
+                  after: fetched ? end - fetched.responseEnd : Number.NaN,
+                });
+              }),
+            );
+          });
+          observer.observe(rows, { childList: true, subtree: true });
+          const start = performance.now();
+          box.querySelector(".pull-up-button").click();
+        }),
+    );
+
+  const rowCount = () => list.locator(".vip-recommend-rows .product-item").count();
+  const appends = [];
+  while ((await rowCount()) < ROWS) appends.push(await appendOnce());
+  const shown = await rowCount();
+
+  await cdp.send("HeapProfiler.enable");
+  await cdp.send("HeapProfiler.collectGarbage");
+  const heap = await cdp.send("Runtime.getHeapUsage");
+
+  const frames = await page.evaluate(
+    (step) =>
+      new Promise((resolve) => {
+        const box = document.querySelector('[data-route="/"] #main-tab-0 .pull-up-list');
+        box.scrollTop = 0;
+        const deltas = [];
+        let last;
+        const end = () => box.scrollHeight - box.clientHeight;
+        const frame = (t) => {
+          if (last !== undefined) deltas.push(t - last);
+          last = t;
+          // Stop short of the end: reaching it would ask for the next page.
+          if (box.scrollTop + step >= end() - 100) return resolve(deltas);
+          box.scrollTop += step;
+          requestAnimationFrame(frame);
+        };
+        requestAnimationFrame(frame);
+      }),
+    SCROLL_STEP,
+  );
+
+  await list.evaluate((el) => {
+    el.scrollTop = 0;
+  });
+  const atThousand = [];
+  for (let i = 0; i < EXTRA_APPENDS; i++) atThousand.push(await appendOnce());
+
+  const sorted = (xs) => [...xs].sort((a, b) => a - b);
+  const part = (xs, k) => xs.map((x) => x[k]);
+  const pct = (xs, p) => sorted(xs)[Math.min(xs.length - 1, Math.ceil((p / 100) * xs.length) - 1)];
+  const ms = (x) => `${x.toFixed(1)} ms`;
+  const heapMb = heap.usedSize / (1024 * 1024);
+
+  console.log(`CPU throttling ${CPU_THROTTLE}x, viewport 360 x 800, ${shown} rows after ${appends.length} appends`);
+  const report = (label, xs) => {
+    const total = part(xs, "total");
+    console.log(
+      `${label.padEnd(27)} median ${ms(pct(total, 50))}  p95 ${ms(pct(total, 95))}  max ${ms(Math.max(...total))}` +
+        `  (median split: tap to request ${ms(pct(part(xs, "before"), 50))}, request to reply ${ms(pct(part(xs, "wire"), 50))}, reply to paint ${ms(pct(part(xs, "after"), 50))})`,
+    );
+  };
+  report("append 20, all pages", appends);
+  report(`append 20, at ${ROWS}+ rows`, atThousand);
+  console.log(`append budget: median ${BUDGET.appendMedian} ms, p95 ${BUDGET.appendP95} ms`);
+  console.log(
+    `scroll ${frames.length} frames      median ${ms(pct(frames, 50))}  p95 ${ms(pct(frames, 95))}  worst ${ms(Math.max(...frames))}  (budget p95 ${BUDGET.scrollP95} ms, worst ${BUDGET.scrollWorst} ms)`,
+  );
+  console.log(`heap at ${shown} rows          ${heapMb.toFixed(2)} MB  (budget ${BUDGET.heapMb} MB)`);
+} finally {
+  await browser.close();
+  await server.close();
+  rmSync(dir, { recursive: true, force: true });
+  rmSync(OUT, { recursive: true, force: true });
+}
