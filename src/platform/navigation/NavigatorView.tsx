@@ -12,6 +12,31 @@ function trackFocus(e: FocusEvent) {
 const FOCUSABLE =
   'button:not([disabled]), [href], input:not([disabled]), select, textarea, [tabindex]:not([tabindex="-1"])';
 
+/** The group of radio buttons an element belongs to (one Tab stop), or the element itself. */
+function tabStop(el: Element): string | Element {
+  return el instanceof HTMLInputElement && el.type === "radio" && el.name ? `radio:${el.name}` : el;
+}
+
+/** Tab and Shift+Tab go round the dialog's own controls: focus never leaves an open dialog. */
+function holdFocus(dialog: HTMLElement, e: KeyboardEvent): void {
+  const controls = [...dialog.querySelectorAll<HTMLElement>(FOCUSABLE)].filter(
+    (el) => el.tabIndex >= 0 && el.getClientRects().length > 0,
+  );
+  const first = controls[0];
+  const last = controls[controls.length - 1];
+  const active = document.activeElement;
+  if (!first) {
+    e.preventDefault();
+    dialog.focus();
+  } else if (e.shiftKey && (active === dialog || (active && tabStop(active) === tabStop(first)))) {
+    e.preventDefault();
+    last.focus();
+  } else if (!e.shiftKey && active && tabStop(active) === tabStop(last)) {
+    e.preventDefault();
+    first.focus();
+  }
+}
+
 function DialogLayer({
   navigator,
   entry,
@@ -46,6 +71,8 @@ function DialogLayer({
         if (e.key === "Escape" && navigator.isCurrent(entry)) {
           e.preventDefault();
           navigator.handleBack();
+        } else if (e.key === "Tab" && box.current) {
+          holdFocus(box.current, e);
         }
       }}
     >
