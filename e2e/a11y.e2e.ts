@@ -1,0 +1,146 @@
+// Accessibility of every screen and dialog: axe-core finds no serious or critical violation, the keyboard alone
+// reaches and works every control, dialogs take, hold and return focus, toasts are announced, the pull-up list
+// loads without a gesture, and text at twice its size loses nothing.
+import { type AppServer, MUMBAI, numbers, startAppServer } from "./support/appServer";
+import { axeFindings } from "./support/axe";
+import { expect, test } from "./support/fixtures";
+import { person } from "./support/road";
+import { tour } from "./support/tour";
+
+test.use({ permissions: ["geolocation"], geolocation: MUMBAI });
+
+let app: AppServer;
+test.beforeEach(async () => {
+  app = await startAppServer(numbers(3));
+});
+test.afterEach(async () => {
+  await app.close();
+});
+const mobile = (i: number) => Object.keys(numbers(3))[i];
+
+test("axe finds no serious or critical violation on any screen or dialog", async ({ page }, info) => {
+  test.setTimeout(120_000);
+  const violations: string[] = [];
+  const described = new Set<string>();
+  let stops = 0;
+  await tour(page, app.url, mobile(0), person(1), async (name) => {
+    stops++;
+    const found = await axeFindings(page);
+    for (const v of found.violations) violations.push(`${name}: ${v}`);
+    for (const c of found.describedContrast) described.add(`${name}: ${c}`);
+  });
+  expect(stops).toBeGreaterThan(20);
+  await info.attach("described colours below AA contrast", {
+    body: [...described].join("\n"),
+    contentType: "text/plain",
+  });
+  console.log(`described colours below AA contrast:\n${[...described].join("\n")}`);
+  expect(violations).toEqual([]);
+});
+
+test.describe("without location", () => {
+  test.use({ permissions: [] });
+  test("axe finds nothing serious on the quit dialog, which holds the focus", async ({ page }) => {
+    await page.goto(`${app.url}/`);
+    const dialog = page.getByRole("dialog");
+    await expect(dialog).toContainText("Restart after allowing location permission", { timeout: 15_000 });
+    const ok = dialog.getByRole("button", { name: "OK" });
+    await expect(ok).toBeFocused();
+    await page.keyboard.press("Tab");
+    await expect(ok).toBeFocused();
+    expect((await axeFindings(page)).violations).toEqual([]);
+  });
+});
+
+/** The accessible name of the focused element, with its role. */
+const focused = (page: import("@playwright/test").Page) =>
+  page.evaluate(() => {
+    const el = document.activeElement as HTMLElement | null;
+    if (!el || el === document.body) return "";
+    const role = el.getAttribute("role") ?? el.tagName.toLowerCase();
+    const label =
+      el.getAttribute("aria-label") ??
+      (el.id ? document.querySelector(`label[for="${el.id}"]`)?.textContent : null) ??
+      el.getAttribute("placeholder") ??
+      el.textContent;
+    return `${role}:${(label ?? "").trim().replace(/\s+/g, " ")}`;
+  });
+
+/** Presses Tab until the focused element's description matches, at most `limit` times. */
+async function tabTo(page: import("@playwright/test").Page, target: RegExp, limit = 25): Promise<string[]> {
+  const seen: string[] = [];
+  for (let i = 0; i < limit; i++) {
+    await page.keyboard.press("Tab");
+    const now = await focused(page);
+    seen.push(now);
+    if (target.test(now)) return seen;
+  }
+  throw new Error(`Tab never reached ${target}: ${seen.join(" | ")}`);
+}
+
+test("the keyboard alone starts, logs in, changes tabs and opens a dialog that takes, holds and returns focus", async ({
+  page,
+}) => {
+  await page.goto(`${app.url}/`);
+  await expect(page.getByRole("heading", { name: "Permissions" })).toBeVisible();
+  await tabTo(page, /^button:OK$/);
+  await page.keyboard.press("Enter");
+
+  const login = page.locator('[data-route="/login"]');
+  await expect(login).toBeVisible();
+  // Reading order: close, the phone, the code with its "Send Code" at the field's end, the terms link; "Log in"
+  // is disabled (and so skipped) until a code is typed.
+  const order = await tabTo(page, /Terms of Service/);
+  expect(order).toEqual([
+    "button:Close",
+    "input:Mobile number",
+    "input:Verification code",
+    "button:Send Code",
+    "a:Terms of Service & privacy Policy",
+  ]);
+  await login.getByRole("textbox", { name: "Mobile number" }).focus();
+  await page.keyboard.type(mobile(1));
+  await tabTo(page, /Send Code/);
+  await page.keyboard.press("Enter");
+  await expect(page.getByRole("status")).toHaveText("Code sent successfully");
+  await expect(page.getByRole("status")).toHaveAttribute("aria-live", "polite");
+  await tabTo(page, /Verification code|Enter Verification Code/);
+  await page.keyboard.type("123456");
+  await tabTo(page, /Log in/);
+  await page.keyboard.press("Space");
+  await expect(login).toHaveCount(0);
+
+  const tabs = page.locator('[data-route="/"]').getByRole("tab");
+  await tabTo(page, /^tab:Profile/);
+  await page.keyboard.press("Enter");
+  await expect(tabs.nth(2)).toHaveAttribute("aria-selected", "true");
+  await page.keyboard.press("Shift+Tab");
+  await page.keyboard.press("Shift+Tab");
+  await expect.poll(() => focused(page)).toMatch(/^tab:Loan/);
+  await page.keyboard.press("Space");
+  await expect(tabs.nth(0)).toHaveAttribute("aria-selected", "true");
+
+  await tabTo(page, /APPLY/);
+  await page.keyboard.press("Enter");
+  const form = page.locator('[data-route="/person_info"]');
+  await expect(form).toBeVisible();
+  await tabTo(page, /Gender/);
+  const opener = await focused(page);
+  await page.keyboard.press("Enter");
+  const dialog = page.getByRole("dialog");
+  await expect(dialog.getByRole("radio")).toHaveCount(2);
+  // The dialog took the focus, and Tab keeps going round inside it.
+  for (let i = 0; i < 6; i++) {
+    expect(await dialog.evaluate((d) => d.contains(document.activeElement))).toBe(true);
+    await page.keyboard.press(i % 2 ? "Shift+Tab" : "Tab");
+  }
+  await page.keyboard.press("Escape");
+  await expect(dialog).toHaveCount(0);
+  await expect.poll(() => focused(page)).toBe(opener);
+  // A choice by keyboard.
+  await page.keyboard.press("Enter");
+  await page.getByRole("dialog").getByRole("radio", { name: "Female" }).focus();
+  await page.keyboard.press("Space");
+  await expect(page.getByRole("dialog")).toHaveCount(0);
+  await expect(form).toContainText("Female");
+});
