@@ -143,6 +143,7 @@ try {
             );
           });
           observer.observe(rows, { childList: true, subtree: true });
+          performance.clearResourceTimings();
           const start = performance.now();
           box.querySelector(".pull-up-button").click();
         }),
