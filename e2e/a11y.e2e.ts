@@ -4,7 +4,8 @@
 import { type AppServer, MUMBAI, numbers, startAppServer } from "./support/appServer";
 import { axeFindings } from "./support/axe";
 import { expect, test } from "./support/fixtures";
-import { person } from "./support/road";
+import { layoutProblems } from "./support/layout";
+import { applyToLoanTerms, firstStart, landing, logIn, pay, person, productRows, top } from "./support/road";
 import { tour } from "./support/tour";
 
 test.use({ permissions: ["geolocation"], geolocation: MUMBAI });
@@ -143,4 +144,73 @@ test("the keyboard alone starts, logs in, changes tabs and opens a dialog that t
   await page.keyboard.press("Space");
   await expect(page.getByRole("dialog")).toHaveCount(0);
   await expect(form).toContainText("Female");
+});
+
+/** Doubles the size of every text of the app as drawn now, line heights with it: the phone's largest text setting. */
+async function doubleText(page: import("@playwright/test").Page): Promise<void> {
+  await page.evaluate(() => {
+    const all = [...document.querySelectorAll<HTMLElement>("#app *")];
+    const sizes = all.map((el) => {
+      const s = getComputedStyle(el);
+      return [Number.parseFloat(s.fontSize), s.lineHeight] as const;
+    });
+    all.forEach((el, i) => {
+      const [size, lineHeight] = sizes[i];
+      el.style.fontSize = `${size * 2}px`;
+      if (lineHeight.endsWith("px")) el.style.lineHeight = `${Number.parseFloat(lineHeight) * 2}px`;
+    });
+  });
+}
+
+/**
+ * The product row is described as a card of a fixed 110 height (the long lists lay out their blocks by it): text
+ * at twice its size cannot fit in it. Kept apart and reported, like the described colours; all else must fit.
+ */
+const FIXED_HEIGHT_ROW = /by <button class="product-item[ "]/;
+
+test("a member loads more products without a gesture, and text at 200 % loses nothing on the road's screens", async ({
+  page,
+}, info) => {
+  test.setTimeout(90_000);
+  const found: string[] = [];
+  const described: string[] = [];
+  const check = async (name: string) => {
+    await doubleText(page);
+    for (const p of await layoutProblems(page)) (FIXED_HEIGHT_ROW.test(p) ? described : found).push(`${name}: ${p}`);
+    await page.screenshot({ path: `shots/a11y/text-200-${name.replace(/[^a-z0-9]+/gi, "_")}.png` });
+    await page.evaluate(() => {
+      for (const el of document.querySelectorAll<HTMLElement>("#app *")) {
+        el.style.removeProperty("font-size");
+        el.style.removeProperty("line-height");
+      }
+    });
+  };
+  await firstStart(page, `${app.url}/`);
+  await check("login");
+  await logIn(page, mobile(2));
+  await check("loan landing");
+  await landing(page).getByRole("button", { name: "APPLY" }).click();
+  await expect(top(page, "/person_info")).toBeVisible();
+  await check("personal information");
+  await page.goBack();
+  const terms = await applyToLoanTerms(page, person(3));
+  await check("loan terms");
+  const member = await pay(page, terms);
+  await expect(productRows(member)).toHaveCount(20);
+  await check("member index");
+  await page.locator('[data-route="/"]').getByRole("tab", { name: "Profile" }).click();
+  await check("profile tab");
+  await page.locator('[data-route="/"]').getByRole("tab", { name: "Loan" }).click();
+
+  // The load-more indicator is a button: focus and Enter load the next page, no finger needed.
+  const more = member.getByRole("button", { name: /Load more/i });
+  await more.focus();
+  await page.keyboard.press("Enter");
+  await expect(productRows(member)).toHaveCount(40);
+  await info.attach("text at 200 % cut by the described fixed-height product rows", {
+    body: described.join("\n"),
+    contentType: "text/plain",
+  });
+  console.log(`text at 200 %: ${described.length} texts cut by the described 110-high product rows`);
+  expect(found).toEqual([]);
 });

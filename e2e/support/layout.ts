@@ -44,7 +44,39 @@ export function layoutProblems(page: Page, ellipsisCounts = false): Promise<stri
           problems.push(`${name(el)} reaches past the screen (${Math.round(r.left)}..${Math.round(r.right)} of ${vw})`);
         }
         if (ownText) {
+          // A box that clips (and does not scroll) hides the part of the text that reaches past it.
+          for (let a = el.parentElement; a && a !== layer; a = a.parentElement) {
+            const as = getComputedStyle(a);
+            if (as.overflowX === "visible" && as.overflowY === "visible") continue;
+            if (as.overflowY === "auto" || as.overflowY === "scroll") break;
+            const ar = a.getBoundingClientRect();
+            // Below the baseline a line box holds only half its leading and the descenders (a quarter of the
+            // font size): that much may pass the edge before any letter is lost.
+            const es = getComputedStyle(el);
+            const font = Number.parseFloat(es.fontSize);
+            const line = es.lineHeight.endsWith("px") ? Number.parseFloat(es.lineHeight) : 1.2 * font;
+            const slack = Math.max(1, (line - font) / 2 + 0.25 * font);
+            const past = Math.max(
+              r.bottom - ar.bottom - slack,
+              ar.top - r.top - 1,
+              r.right - ar.right - 1,
+              ar.left - r.left - 1,
+            );
+            if (past > 0) {
+              problems.push(
+                `${name(el)} is hidden in part (${Math.round(past)} px past its slack) by ${name(a).split(">")[0]}>`,
+              );
+            }
+            break;
+          }
           const s = getComputedStyle(el);
+          if (
+            control &&
+            s.overflow === "visible" &&
+            (el.scrollHeight > el.clientHeight + 1 || el.scrollWidth > el.clientWidth + 1)
+          ) {
+            problems.push(`${name(el)} spills out of its box`);
+          }
           const clips = s.overflowX !== "visible" || s.overflow !== "visible";
           const ellipsis = s.textOverflow === "ellipsis" || (s.webkitLineClamp && s.webkitLineClamp !== "none");
           const cut = el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1;
