@@ -2,8 +2,8 @@ import { execFileSync } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { expect, test } from "@playwright/test";
 import { startServer } from "../server/app";
+import { expect, test } from "./support/fixtures";
 
 const FIXTURE = "/e2e/fixtures/navigation.html";
 

@@ -1,8 +1,9 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { expect, type Page, test } from "@playwright/test";
+import type { Page } from "@playwright/test";
 import { startServer } from "../server/app";
+import { expect, test } from "./support/fixtures";
 
 const MUMBAI = { latitude: 19.07, longitude: 72.87 };
 const SHOTS = "shots/startup";
