@@ -72,8 +72,6 @@ interface Endpoint {
   retry(run: Run): Promise<void>;
   /** The server's records agree with what the user saw and did. */
   records?(run: Run): Promise<void>;
-  /** A fault of the system that this case shows, reported and not mended yet: the test is expected to fail. */
-  knownFault?(fault: FaultCase): string | undefined;
 }
 
 const toast = (page: Page) => page.locator(".toast");
@@ -436,12 +434,6 @@ const ENDPOINTS: Endpoint[] = [
       await page.goto(`${app.url}/`);
       await expect(top(page, "/").locator('.home-index[data-index="VipLoanIndex"]')).toBeVisible({ timeout: 10_000 });
     },
-    knownFault(fault) {
-      return fault.outcome === "silent"
-        ? "A payment captured by the gateway whose report never reached the server leaves the order unpaid: the " +
-            "server learns of payments only from the app's report, and the app has no answer to report again on."
-        : undefined;
-    },
     async records(run) {
       const order = sql<{ status: string }>(run, "SELECT status FROM orders WHERE user_id = ?", userId(run));
       const captured = sql<{ n: number }>(
@@ -556,8 +548,6 @@ for (const endpoint of ENDPOINTS) {
   test.describe(`${endpoint.method} ${endpoint.path}: ${endpoint.name}`, () => {
     for (const fault of FAULTS) {
       test(fault.kind, async ({ page, consoleGuard, secrets }) => {
-        const known = endpoint.knownFault?.(fault);
-        test.fail(known !== undefined, known);
         const app = await startAppServer(numbers(1));
         try {
           const run: Run = {
