@@ -1,42 +1,11 @@
 import type { APIRequestContext, Locator, Page } from "@playwright/test";
+import { verhoeffDigit } from "../server/users/kyc";
 import { expect, test } from "./support/fixtures";
 
 const SHOTS = "shots/application";
 const CODE = "123456";
 
 test.use({ permissions: ["geolocation"], geolocation: { latitude: 19.07, longitude: 72.87 } });
-
-/** The Verhoeff check digit the server checks an Aadhaar number against. */
-function verhoeffDigit(digits: string): string {
-  const d = [
-    [0, 1, 2, 3, 4, 5, 6, 7, 8, 9],
-    [1, 2, 3, 4, 0, 6, 7, 8, 9, 5],
-    [2, 3, 4, 0, 1, 7, 8, 9, 5, 6],
-    [3, 4, 0, 1, 2, 8, 9, 5, 6, 7],
-    [4, 0, 1, 2, 3, 9, 5, 6, 7, 8],
-    [5, 9, 8, 7, 6, 0, 4, 3, 2, 1],
-    [6, 5, 9, 8, 7, 1, 0, 4, 3, 2],
-    [7, 6, 5, 9, 8, 2, 1, 0, 4, 3],
-    [8, 7, 6, 5, 9, 3, 2, 1, 0, 4],
-    [9, 8, 7, 6, 5, 4, 3, 2, 1, 0],
-  ];
-  const p = [
-    [0, 1, 2, 3, 4, 5, 6, 7, 8, 9],
-    [1, 5, 7, 6, 2, 8, 3, 0, 9, 4],
-    [5, 8, 0, 3, 7, 9, 6, 1, 4, 2],
-    [8, 9, 1, 6, 0, 4, 3, 5, 2, 7],
-    [9, 4, 5, 3, 1, 2, 6, 8, 7, 0],
-    [4, 2, 8, 6, 5, 7, 3, 9, 0, 1],
-    [2, 7, 9, 3, 8, 0, 6, 4, 1, 5],
-    [7, 0, 4, 6, 9, 1, 3, 2, 5, 8],
-  ];
-  const inv = [0, 4, 3, 2, 1, 5, 6, 7, 8, 9];
-  let c = 0;
-  [...digits].reverse().forEach((ch, i) => {
-    c = d[c][p[(i + 1) % 8][Number(ch)]];
-  });
-  return String(inv[c]);
-}
 
 const AADHAAR_BODY = "23456789012";
 const AADHAAR = AADHAAR_BODY + verhoeffDigit(AADHAAR_BODY);

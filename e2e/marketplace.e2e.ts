@@ -3,31 +3,14 @@
 // amount sort, the game zone, and the loan tab swapping the index when a payment lands.
 import { mkdirSync } from "node:fs";
 import type { APIRequestContext, Locator, Page } from "@playwright/test";
+import { ServerApi } from "./support/api";
 import { type AppServer, MUMBAI, numbers, startAppServer, TEST_CODE } from "./support/appServer";
 import { expect, test } from "./support/fixtures";
 
 const SHOTS = "shots/marketplace";
 mkdirSync(SHOTS, { recursive: true });
 
-const PERSON = {
-  name: "Asha Verma",
-  father_name: "Ravi Verma",
-  email: "asha@example.in",
-  pan_number: "ABCDE1234F",
-  aadhaar_number: "234567890124",
-  gender: "2",
-  birth_date: "1990-03-5",
-  married_status: "0",
-};
-
 test.use({ permissions: ["geolocation"], geolocation: MUMBAI });
-
-interface Envelope {
-  status: number;
-  message: string;
-  // biome-ignore lint/suspicious/noExplicitAny: replies are read loosely here
-  data?: any;
-}
 
 let app: AppServer;
 const MOBILES = Object.keys(numbers(3));
@@ -38,56 +21,6 @@ test.beforeEach(async () => {
 test.afterEach(async () => {
   await app.close();
 });
-
-/** One call the way the app makes them: parameters in the query string, the token in its header. */
-async function call(
-  request: APIRequestContext,
-  method: "GET" | "POST",
-  path: string,
-  params: Record<string, string> = {},
-  token?: string,
-): Promise<Envelope> {
-  const query = new URLSearchParams(params).toString();
-  const res = await request.fetch(`${app.url}${path}${query ? `?${query}` : ""}`, {
-    method,
-    headers: { token: token ?? "null" },
-  });
-  expect(res.status()).toBe(200);
-  return (await res.json()) as Envelope;
-}
-
-/** A second login of the same number, for the test's own calls. */
-async function httpLogin(request: APIRequestContext, mobile: string): Promise<string> {
-  expect((await call(request, "POST", "/sms", { mobile })).status).toBe(200);
-  const reply = await call(request, "POST", "/login", { mobile, code: TEST_CODE });
-  expect(reply.status).toBe(200);
-  return reply.data.token as string;
-}
-
-async function makeMember(request: APIRequestContext, token: string): Promise<void> {
-  const order = await call(
-    request,
-    "POST",
-    "/razorpay/apply",
-    { from: "paymentPage", appsflyer_id: "e2e", advertising_id: "", principle: "500000", days: "61", fee: "19900" },
-    token,
-  );
-  expect(order.status).toBe(200);
-  const paid = await call(request, "POST", "/sandbox/checkout/pay", { order_id: order.data.order_id }, token);
-  const notify = await call(
-    request,
-    "POST",
-    "/razorpay/notify",
-    {
-      razorpay_order_id: order.data.order_id,
-      is_cancel: "0",
-      razorpay_payment_id: paid.data.razorpay_payment_id,
-      razorpay_signature: paid.data.razorpay_signature,
-    },
-    token,
-  );
-  expect(notify.status).toBe(200);
-}
 
 const route = (page: Page, name: string) => page.locator(`[data-route="${name}"]`).last();
 const loanTab = (page: Page) => route(page, "/").locator("#main-tab-0");
@@ -103,9 +36,10 @@ async function userInState(page: Page, request: APIRequestContext, mobile: strin
   await login.getByRole("textbox", { name: "Verification code" }).fill(TEST_CODE);
   await login.getByRole("button", { name: "Log in" }).click();
   await expect(login).toHaveCount(0);
-  const token = await httpLogin(request, mobile);
-  expect((await call(request, "POST", "/userinfo", PERSON, token)).status).toBe(200);
-  if (member) await makeMember(request, token);
+  const api = new ServerApi(request, app.url);
+  const token = await api.login(mobile);
+  await api.submitPerson(token);
+  if (member) await api.payFee(token);
   await page.reload();
 }
 

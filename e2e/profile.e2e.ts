@@ -1,83 +1,13 @@
-import type { APIRequestContext, Page } from "@playwright/test";
+import type { Page } from "@playwright/test";
+import { type Envelope, ServerApi } from "./support/api";
 import { expect, test } from "./support/fixtures";
 
 const SHOTS = "shots/profile";
 const CODE = "123456";
-const PERSON = {
-  name: "Asha Verma",
-  father_name: "Ravi Verma",
-  email: "asha@example.in",
-  pan_number: "ABCDE1234F",
-  aadhaar_number: "234567890124",
-  gender: "2",
-  birth_date: "1990-03-5",
-  married_status: "0",
-};
-
 test.use({
   permissions: ["geolocation", "clipboard-read", "clipboard-write"],
   geolocation: { latitude: 19.07, longitude: 72.87 },
 });
-
-interface Envelope {
-  status: number;
-  message: string;
-  // biome-ignore lint/suspicious/noExplicitAny: replies are read loosely here
-  data?: any;
-}
-
-/** One call the way the app makes them: parameters in the query string, the token in its header. */
-async function call(
-  request: APIRequestContext,
-  method: "GET" | "POST" | "DELETE",
-  path: string,
-  params: Record<string, string> = {},
-  token?: string,
-): Promise<Envelope> {
-  const query = new URLSearchParams(params).toString();
-  const res = await request.fetch(`${path}${query ? `?${query}` : ""}`, {
-    method,
-    headers: { token: token ?? "null" },
-  });
-  expect(res.status()).toBe(200);
-  return (await res.json()) as Envelope;
-}
-
-async function httpLogin(request: APIRequestContext, mobile: string): Promise<string> {
-  expect((await call(request, "POST", "/sms", { mobile })).status).toBe(200);
-  const reply = await call(request, "POST", "/login", { mobile, code: CODE });
-  expect(reply.status).toBe(200);
-  return reply.data.token as string;
-}
-
-/** Personal information and a paid service fee, through the server's own API. */
-async function makeMember(request: APIRequestContext, token: string): Promise<void> {
-  expect((await call(request, "POST", "/userinfo", PERSON, token)).status).toBe(200);
-  const order = await call(
-    request,
-    "POST",
-    "/razorpay/apply",
-    { from: "paymentPage", appsflyer_id: "e2e", advertising_id: "", principle: "500000", days: "61", fee: "19900" },
-    token,
-  );
-  expect(order.status).toBe(200);
-  const orderId = order.data.order_id as string;
-  const paid = await call(request, "POST", "/sandbox/checkout/pay", { order_id: orderId }, token);
-  expect(paid.status).toBe(200);
-  const notify = await call(
-    request,
-    "POST",
-    "/razorpay/notify",
-    {
-      razorpay_order_id: orderId,
-      is_cancel: "0",
-      razorpay_payment_id: paid.data.razorpay_payment_id,
-      razorpay_signature: paid.data.razorpay_signature,
-    },
-    token,
-  );
-  expect(notify.status).toBe(200);
-}
 
 const main = (page: Page) => page.locator('[data-route="/"]');
 const profileTab = (page: Page) => main(page).locator("#main-tab-2");
@@ -111,9 +41,11 @@ test("a member's profile, contacts, terms and empty pages; logout; log in again 
   await page.getByRole("button", { name: "OK", exact: true }).click();
   await uiLogin(page, mobile);
 
-  const token = await httpLogin(request, mobile);
-  await makeMember(request, token);
-  const expiry = (await call(request, "GET", "/userinfo", {}, token)).data.member_expired as string;
+  const api = new ServerApi(request);
+  const token = await api.login(mobile);
+  await api.submitPerson(token);
+  await api.payFee(token);
+  const expiry = (await api.call("GET", "/userinfo", {}, token)).data.member_expired as string;
   expect(expiry).toMatch(/\d/);
 
   await page.reload();
@@ -227,9 +159,9 @@ test("a member's profile, contacts, terms and empty pages; logout; log in again 
   await expect(tab.locator(".profile-greeting")).toHaveText("Hello , ");
 
   // On the server: every token of the account is revoked and the personal data is gone.
-  expect((await call(request, "GET", "/userinfo", {}, token)).status).toBe(401);
-  const fresh = await httpLogin(request, mobile);
-  const user = (await call(request, "GET", "/userinfo", {}, fresh)).data;
+  expect((await api.call("GET", "/userinfo", {}, token)).status).toBe(401);
+  const fresh = await api.login(mobile);
+  const user = (await api.call("GET", "/userinfo", {}, fresh)).data;
   expect(user).toMatchObject({ real_name: "", father_name: "", pan_number: "", aadhaar_number: "", info_status: 0 });
   expect(user.member_status).not.toBe(1);
 });
