@@ -1,7 +1,9 @@
 // Long product lists in Chromium at 4x CPU throttling: the member index's "Recommended" list is paged up to
 // 1,000 rows and then scrolled through. Prints, as numbers:
 //   - the time to append a page of 20, from the tap on the load-more control to the next paint
-//     (all appends up to 1,000 rows, then 10 more appended at 1,000 rows and beyond);
+//     (all appends up to 1,000 rows, then 10 more appended at 1,000 rows and beyond). Each tap is made
+//     where a user makes it: with the list scrolled to its end, the control on screen, so the new rows
+//     are drawn into view (short of the last 15, which would load by itself);
 //   - the frame times while scrolling the 1,000 rows from top to bottom (p95 and worst);
 //   - the JavaScript heap after a collection with 1,000 rows shown.
 // Budget: append median <= 33 ms and p95 <= 50 ms; scroll p95 <= 16.8 ms, no frame over 50 ms; heap <= 10 MB.
@@ -111,27 +113,64 @@ try {
   const cdp = await context.newCDPSession(page);
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_THROTTLE });
 
-  /** Taps the load-more control and answers the time until the first paint that shows the new rows. */
-  const appendOnce = () =>
+  /**
+   * The rows loaded so far: the list's own count where it draws only the rows near the screen,
+   * else the rows in the document.
+   */
+  const loadedRows = () =>
+    page.evaluate(() => {
+      const rows = document.querySelector('[data-route="/"] #main-tab-0 .pull-up-list .vip-recommend-rows');
+      return rows.dataset.count === undefined
+        ? rows.getElementsByClassName("product-item").length
+        : Number(rows.dataset.count);
+    });
+
+  /**
+   * Scrolls the list to just short of its end, where the load-more control shows, and waits until
+   * the list has settled there (its images in, two quiet frames), as it has when a user's finger lands.
+   */
+  const toEnd = () =>
     page.evaluate(
+      () =>
+        new Promise((resolve) => {
+          const box = document.querySelector('[data-route="/"] #main-tab-0 .pull-up-list');
+          box.scrollTop = box.scrollHeight - box.clientHeight - 40;
+          const settle = () => {
+            const pending = [...box.querySelectorAll("img")].some((img) => !img.complete);
+            if (pending) setTimeout(settle, 20);
+            else requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(resolve)));
+          };
+          requestAnimationFrame(() => requestAnimationFrame(settle));
+        }),
+    );
+
+  /** Taps the load-more control and answers the time until the first paint that shows the new rows. */
+  const appendOnce = async () => {
+    await toEnd();
+    return page.evaluate(
       () =>
         new Promise((resolve) => {
           const box = document.querySelector('[data-route="/"] #main-tab-0 .pull-up-list');
           const rows = box.querySelector(".vip-recommend-rows");
           const shown = rows.getElementsByClassName("product-item");
-          const before = shown.length;
+          const loaded = () => (rows.dataset.count === undefined ? shown.length : Number(rows.dataset.count));
+          const before = loaded();
+          const last = () => shown[shown.length - 1];
+          const lastBefore = last();
           const observer = new MutationObserver(() => {
-            if (shown.length <= before) return;
+            // Drawn: more rows loaded, and the last row in the document is a new one (the end is on screen).
+            if (loaded() <= before || last() === lastBefore) return;
             observer.disconnect();
             // The frame that draws the rows runs its animation callbacks before it paints; a task queued
             // from there runs once that paint is done.
             requestAnimationFrame(() =>
               setTimeout(() => {
                 const end = performance.now();
-                // Where the time went: before the request left, on the wire and in the server, after the reply.
+                // Where the time went: before the request left, on the wire and in the server, after the reply
+                // (the list request itself, not the logos under /static/products/).
                 const fetched = performance
                   .getEntriesByType("resource")
-                  .filter((e) => e.name.includes("/products") && e.startTime >= start)
+                  .filter((e) => new URL(e.name).pathname === "/products" && e.startTime >= start)
                   .at(-1);
                 resolve({
                   total: end - start,
@@ -142,17 +181,17 @@ try {
               }),
             );
           });
-          observer.observe(rows, { childList: true, subtree: true });
+          observer.observe(rows, { childList: true, subtree: true, attributes: true });
           performance.clearResourceTimings();
           const start = performance.now();
           box.querySelector(".pull-up-button").click();
         }),
     );
+  };
 
-  const rowCount = () => list.locator(".vip-recommend-rows .product-item").count();
   const appends = [];
-  while ((await rowCount()) < ROWS) appends.push(await appendOnce());
-  const shown = await rowCount();
+  while ((await loadedRows()) < ROWS) appends.push(await appendOnce());
+  const shown = await loadedRows();
 
   await cdp.send("HeapProfiler.enable");
   await cdp.send("HeapProfiler.collectGarbage");
@@ -162,6 +201,7 @@ try {
     (step) =>
       new Promise((resolve) => {
         const box = document.querySelector('[data-route="/"] #main-tab-0 .pull-up-list');
+        // From the top, once the jump there has been drawn: the frames measured are those of the scroll alone.
         box.scrollTop = 0;
         const deltas = [];
         let last;
@@ -174,14 +214,11 @@ try {
           box.scrollTop += step;
           requestAnimationFrame(frame);
         };
-        requestAnimationFrame(frame);
+        requestAnimationFrame(() => requestAnimationFrame(() => requestAnimationFrame(frame)));
       }),
     SCROLL_STEP,
   );
 
-  await list.evaluate((el) => {
-    el.scrollTop = 0;
-  });
   const atThousand = [];
   for (let i = 0; i < EXTRA_APPENDS; i++) atThousand.push(await appendOnce());
 

@@ -13,7 +13,13 @@ import "./marketplace.css";
 export function GeneralLoanIndex() {
   const s = usePageState((route) => new GeneralLoanIndexState(route));
   return (
-    <PullUpList class="marketplace-page" status={s.loadMoreStatus} onLoadMore={s.loadMore} label="Loan products">
+    <PullUpList
+      class="marketplace-page"
+      status={s.loadMoreStatus}
+      onLoadMore={s.loadMore}
+      label="Loan products"
+      count={s.recommendProducts.length + s.vipProducts.length}
+    >
       {_buildHeader(s)}
       <SectionTitle title="Recommended For You" />
       <PullUpRows

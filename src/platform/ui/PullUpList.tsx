@@ -1,5 +1,6 @@
-import { Component, type ComponentChildren, type CSSProperties, type VNode } from "preact";
-import { useLayoutEffect, useRef, useState } from "preact/hooks";
+import { Component, type ComponentChildren, type CSSProperties, createContext, type VNode } from "preact";
+import { useContext, useLayoutEffect, useReducer, useRef, useState } from "preact/hooks";
+import { type BlockWindow, blockWindow, drawnBlocks, heightOf, shiftAbove } from "./PullUpListWindow";
 import "./PullUpList.css";
 
 /** The load-more indicator at the end of a list: waiting for a pull, or a load in flight. */
@@ -22,6 +23,8 @@ export interface PullUpListProps {
   style?: CSSProperties;
   /** The accessible name of the scrolling region. */
   label?: string;
+  /** The rows loaded; told to screen readers when a load ends, as rows far off screen are not in the document. */
+  count?: number;
 }
 
 function nearEnd(el: HTMLElement): boolean {
@@ -39,8 +42,9 @@ function scrolledDown(el: HTMLElement): boolean {
  * only while nothing is loading. The indicator is also a button, so a keyboard or screen
  * reader user can load more without any gesture.
  */
-export function PullUpList({ status, onLoadMore, children, class: extra, style, label }: PullUpListProps) {
+export function PullUpList({ status, onLoadMore, children, class: extra, style, label, count }: PullUpListProps) {
   const box = useRef<HTMLElement>(null);
+  const [view] = useState(() => new ListView(box));
   const touching = useRef(false);
   // Set when a load was asked for and the caller has not drawn the list since: no second ask in between.
   const asked = useRef(false);
@@ -50,6 +54,13 @@ export function PullUpList({ status, onLoadMore, children, class: extra, style, 
   useLayoutEffect(() => {
     asked.current = false;
   });
+  useLayoutEffect(() => {
+    const el = box.current;
+    if (!el || typeof ResizeObserver === "undefined") return;
+    const resized = new ResizeObserver(() => view.moved());
+    resized.observe(el);
+    return () => resized.disconnect();
+  }, [view]);
 
   const ask = () => {
     if (!idle || asked.current) return;
@@ -79,6 +90,7 @@ export function PullUpList({ status, onLoadMore, children, class: extra, style, 
       aria-label={label}
       aria-busy={idle ? undefined : "true"}
       onScroll={() => {
+        view.moved();
         // A finger on the list only arms the indicator; a fling, the wheel or the keyboard load at once.
         if (touching.current) track();
         else askWhenAtEnd();
@@ -104,14 +116,14 @@ export function PullUpList({ status, onLoadMore, children, class: extra, style, 
         if (SCROLL_DOWN_KEYS.has(e.key)) askWhenAtEnd();
       }}
     >
-      {children}
+      <ListViewContext.Provider value={view}>{children}</ListViewContext.Provider>
       <div class="pull-up-indicator">
         <button type="button" class="pull-up-button" aria-disabled={idle ? undefined : "true"} onClick={ask}>
           {indicator.icon}
           <span>{indicator.text}</span>
         </button>
         <span class="visually-hidden" role="status">
-          {idle ? "" : "Loading…"}
+          {idle ? (count === undefined ? "" : `${count} loaded`) : "Loading…"}
         </span>
       </div>
     </section>
@@ -134,34 +146,198 @@ export abstract class PullUpRow<P extends object> extends Component<P> {
 
 /** Rows per block of `PullUpRows`. */
 export const ROWS_PER_BLOCK = 5;
+/** A list of up to this many rows draws all of them; a longer one draws only the blocks near the screen. */
+export const WINDOW_FROM_ROWS = 100;
+/** How far beyond each edge of the screen blocks are drawn, so a brisk scroll never shows a gap. */
+export const OVERSCAN = 480;
+/** The span assumed before the list has been laid out once. */
+const FIRST_SPAN = { top: 0, bottom: 1000 };
+
+/** The scrolling box of a `PullUpList`, for the rows inside it to follow. */
+class ListView {
+  private readonly listeners = new Set<() => void>();
+  constructor(private readonly box: { readonly current: HTMLElement | null }) {}
+
+  /** Where the box shows `el`, in `el`'s own coordinates; undefined while the box is not laid out. */
+  spanOf(el: HTMLElement): { top: number; bottom: number } | undefined {
+    const box = this.box.current;
+    if (!box || box.clientHeight === 0) return undefined;
+    const top = box.getBoundingClientRect().top + box.clientTop - el.getBoundingClientRect().top;
+    return { top, bottom: top + box.clientHeight };
+  }
+
+  /** Scrolls the box by `dy`, keeping what it shows in place when content above it changed height. */
+  scrollBy(dy: number): void {
+    const box = this.box.current;
+    if (box) box.scrollTop += dy;
+  }
+
+  listen(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  /** The box scrolled or changed size. */
+  moved(): void {
+    for (const listener of this.listeners) listener();
+  }
+}
+
+const ListViewContext = createContext<ListView | null>(null);
+
+/**
+ * Where the browser keeps the content on screen in place when something above it changes height
+ * (scroll anchoring), the rows leave it to the browser; elsewhere they scroll by the change themselves.
+ */
+const browserAnchors =
+  typeof CSS !== "undefined" && typeof CSS.supports === "function" && CSS.supports("overflow-anchor", "auto");
 
 export interface PullUpRowsProps<T> {
   items: readonly T[];
-  /** The height of one row as drawn (margins included), for blocks that are skipped before their first drawing. */
+  /** The height of one row as drawn (margins included), for blocks not measured yet. */
   rowHeight: number;
   /** Draws one row; it must depend on the item alone, as a block whose items are unchanged is not drawn again. */
   row: (item: T, index: number) => ComponentChildren;
   class?: string;
 }
 
+/** What a `PullUpRows` keeps between drawings. */
+interface RowsMemory {
+  /** Measured heights by block, with the rows the block held when measured. */
+  measured: Map<number, { rows: number; px: number }>;
+  /** The heights the last drawing laid out. */
+  used: number[];
+  /** Where the list showed the rows when last looked at. */
+  span?: { top: number; bottom: number };
+  /** The blocks the last drawing drew. */
+  drawn: number[];
+  /** The block holding the focus, drawn wherever the list scrolls so that the focus is never lost. */
+  focused?: number;
+  /** Whether the list is long enough to draw only the blocks near the screen. */
+  windowed: boolean;
+}
+
+function blockHeights(memory: RowsMemory, rows: number, rowHeight: number): number[] {
+  const heights: number[] = [];
+  for (let b = 0; b * ROWS_PER_BLOCK < rows; b++) {
+    const held = Math.min(ROWS_PER_BLOCK, rows - b * ROWS_PER_BLOCK);
+    const seen = memory.measured.get(b);
+    heights.push(seen && seen.rows === held ? seen.px : held * rowHeight);
+  }
+  return heights;
+}
+
+function windowOf(memory: RowsMemory, heights: readonly number[], windowed: boolean): BlockWindow {
+  if (!windowed) return { first: 0, end: heights.length };
+  const span = memory.span ?? FIRST_SPAN;
+  return blockWindow(heights, span.top - OVERSCAN, span.bottom + OVERSCAN);
+}
+
+const sameBlocks = (a: readonly number[], b: readonly number[]) =>
+  a.length === b.length && a.every((x, i) => x === b[i]);
+
 /**
- * The rows of a long list in blocks of 20. A block off screen takes no layout or paint
- * (`content-visibility: auto`, its size remembered from its last drawing), and the browser
- * tracks one box per block rather than one per row, so a long list costs what its visible
- * blocks cost. A block whose items are unchanged is not drawn again.
+ * The rows of a long list in blocks of five. A list of more than `WINDOW_FROM_ROWS` rows draws
+ * only the blocks on screen and `OVERSCAN` around it, with spacers of the other blocks' heights
+ * (measured once drawn, else estimated from `rowHeight`), so the document holds tens of rows
+ * however many are loaded; the block holding the focus stays drawn. A drawn block off screen
+ * still takes no layout or paint (`content-visibility: auto`), and a block whose items are
+ * unchanged is not drawn again, so a new page draws its own rows only.
  */
 export function PullUpRows<T>({ items, rowHeight, row, class: extra }: PullUpRowsProps<T>) {
-  const blocks: VNode[] = [];
-  for (let start = 0; start < items.length; start += ROWS_PER_BLOCK) {
+  const view = useContext(ListViewContext);
+  const el = useRef<HTMLDivElement>(null);
+  const memory = useRef<RowsMemory>({ measured: new Map(), used: [], drawn: [], windowed: false }).current;
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const windowed = view !== null && items.length > WINDOW_FROM_ROWS;
+
+  const heights = blockHeights(memory, items.length, rowHeight);
+  const drawn = drawnBlocks(windowOf(memory, heights, windowed), memory.focused, heights.length);
+  memory.used = heights;
+  memory.drawn = drawn;
+  memory.windowed = windowed;
+
+  // After each drawing: measure the drawn blocks, keep the screen's content in place, and draw again
+  // if the blocks the screen now needs are not those drawn.
+  useLayoutEffect(() => {
+    const rowsEl = el.current;
+    if (!rowsEl || !view) return;
+    for (const blockEl of rowsEl.children) {
+      const b = (blockEl as HTMLElement).dataset.block;
+      if (b === undefined) continue;
+      const index = Number(b);
+      const held = Math.min(ROWS_PER_BLOCK, items.length - index * ROWS_PER_BLOCK);
+      const px = (blockEl as HTMLElement).offsetHeight;
+      if (px > 0) memory.measured.set(index, { rows: held, px });
+    }
+    for (const b of memory.measured.keys()) if (b * ROWS_PER_BLOCK >= items.length) memory.measured.delete(b);
+    const actual = blockHeights(memory, items.length, rowHeight);
+    const before = view.spanOf(rowsEl);
+    if (before && !browserAnchors) {
+      const shift = shiftAbove(memory.used, actual, before.top);
+      if (shift !== 0) view.scrollBy(shift);
+    }
+    memory.span = view.spanOf(rowsEl) ?? memory.span;
+    const needed = drawnBlocks(windowOf(memory, actual, windowed), memory.focused, actual.length);
+    if (!sameBlocks(needed, memory.drawn)) redraw(undefined);
+  });
+
+  // While scrolling: draw again only when the blocks the screen needs change.
+  useLayoutEffect(() => {
+    if (!view) return;
+    return view.listen(() => {
+      const rowsEl = el.current;
+      if (!rowsEl || !memory.windowed) return;
+      memory.span = view.spanOf(rowsEl) ?? memory.span;
+      const needed = drawnBlocks(windowOf(memory, memory.used, true), memory.focused, memory.used.length);
+      if (!sameBlocks(needed, memory.drawn)) redraw(undefined);
+    });
+  }, [view]);
+
+  const children: VNode[] = [];
+  let next = 0;
+  for (const b of drawn) {
+    if (b > next) children.push(<Spacer key={`gap${b}`} height={heightOf(heights, next, b)} />);
+    const start = b * ROWS_PER_BLOCK;
     const slice = items.slice(start, start + ROWS_PER_BLOCK);
-    blocks.push(<RowBlock key={start} items={slice} start={start} rowHeight={rowHeight} row={row as BlockRow} />);
+    children.push(
+      <RowBlock key={start} block={b} items={slice} start={start} rowHeight={rowHeight} row={row as BlockRow} />,
+    );
+    next = b + 1;
   }
-  return <div class={extra}>{blocks}</div>;
+  if (next < heights.length) children.push(<Spacer key="end" height={heightOf(heights, next, heights.length)} />);
+
+  return (
+    <div
+      ref={el}
+      class={extra}
+      data-count={items.length}
+      onFocusIn={(e) => {
+        const b = (e.target as HTMLElement).closest<HTMLElement>("[data-block]")?.dataset.block;
+        memory.focused = b === undefined ? undefined : Number(b);
+      }}
+      onFocusOut={() => {
+        memory.focused = undefined;
+      }}
+    >
+      {children}
+    </div>
+  );
+}
+
+function Spacer({ height }: { height: number }) {
+  return <div class="pull-up-spacer" style={{ height: `${height}px` }} />;
 }
 
 type BlockRow = (item: unknown, index: number) => ComponentChildren;
 
-class RowBlock extends Component<{ items: readonly unknown[]; start: number; rowHeight: number; row: BlockRow }> {
+class RowBlock extends Component<{
+  block: number;
+  items: readonly unknown[];
+  start: number;
+  rowHeight: number;
+  row: BlockRow;
+}> {
   override shouldComponentUpdate(next: RowBlock["props"]): boolean {
     const { items, start, rowHeight } = this.props;
     if (next.start !== start || next.rowHeight !== rowHeight || next.items.length !== items.length) return true;
@@ -169,9 +345,13 @@ class RowBlock extends Component<{ items: readonly unknown[]; start: number; row
   }
 
   override render() {
-    const { items, start, rowHeight, row } = this.props;
+    const { block, items, start, rowHeight, row } = this.props;
     return (
-      <div class="pull-up-block" style={{ containIntrinsicSize: `auto ${items.length * rowHeight}px` }}>
+      <div
+        class="pull-up-block"
+        data-block={block}
+        style={{ containIntrinsicSize: `auto ${items.length * rowHeight}px` }}
+      >
         {items.map((item, i) => row(item, start + i))}
       </div>
     );

@@ -11,7 +11,13 @@ export function GameZone() {
   return (
     <div class="vip-list-page">
       <TitleBar title="Game Zone" leading="back" onLeading={() => s.route.pop()} transparent color="#000" />
-      <PullUpList class="vip-list game-list" status={s.loadMoreStatus} onLoadMore={s.loadMore} label="Games">
+      <PullUpList
+        class="vip-list game-list"
+        status={s.loadMoreStatus}
+        onLoadMore={s.loadMore}
+        label="Games"
+        count={s.products.length}
+      >
         <PullUpRows
           items={s.products}
           rowHeight={GAME_ROW_HEIGHT}

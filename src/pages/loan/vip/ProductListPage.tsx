@@ -54,7 +54,13 @@ function _buildSortBar(s: ProductListPageState) {
 
 function _buildProducts(s: ProductListPageState) {
   return (
-    <PullUpList class="vip-list product-list" status={s.loadMoreStatus} onLoadMore={s.loadMore} label="Products">
+    <PullUpList
+      class="vip-list product-list"
+      status={s.loadMoreStatus}
+      onLoadMore={s.loadMore}
+      label="Products"
+      count={s.products.length}
+    >
       <PullUpRows
         items={s.products}
         rowHeight={PRODUCT_ROW_HEIGHT}

@@ -11,7 +11,13 @@ import "../marketplace.css";
 export function VipLoanIndex() {
   const s = usePageState((route) => new VipLoanIndexState(route));
   return (
-    <PullUpList class="marketplace-page" status={s.loadMoreStatus} onLoadMore={s.loadMore} label="Member products">
+    <PullUpList
+      class="marketplace-page"
+      status={s.loadMoreStatus}
+      onLoadMore={s.loadMore}
+      label="Member products"
+      count={s.products.length}
+    >
       {_buildHeader(s)}
       <SectionTitle title="Recommended" spaced={false} />
       <PullUpRows
