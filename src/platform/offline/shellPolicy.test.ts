@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { type Answer, answerFor } from "./shellPolicy";
+import { type Answer, answerFor, cachesToDrop } from "./shellPolicy";
 
 const ORIGIN = "https://app.example";
 const SHELL = new Set(["/index.html", "/assets/main-Ab12Cd34.js", "/assets/images/login/bg.png"]);
@@ -17,11 +17,29 @@ describe("what the service worker answers from its cache", () => {
     ["a shell path with a query", { url: "/assets/main-Ab12Cd34.js?v=2" }, { from: "network" }],
     ["a shell path posted", { method: "POST", url: "/index.html" }, { from: "network" }],
     ["another origin", { url: "https://cdn.example/assets/main-Ab12Cd34.js" }, { from: "network" }],
+    ["a built file of an earlier version", { url: "/assets/Login-Zz98Yy76.js" }, { from: "earlier-shell" }],
+    ["an unhashed file outside the shell", { url: "/assets/images/partner.png" }, { from: "network" }],
   ];
   it.each(cases)("%s", (_name, request, expected) => {
     const url = new URL(request.url, ORIGIN).href;
     expect(answerFor({ method: request.method ?? "GET", url, mode: request.mode ?? "cors" }, ORIGIN, SHELL)).toEqual(
       expected,
     );
+  });
+});
+
+describe("which shell caches an update drops", () => {
+  it("keeps the current one and the newest earlier one, whatever the order they are listed in", () => {
+    const times = new Map([
+      ["solvanta-shell-b", 200],
+      ["solvanta-shell-current", 300],
+      ["solvanta-shell-a", 100],
+      ["solvanta-shell-unknown", 0],
+    ]);
+    expect(cachesToDrop("solvanta-shell-current", times).sort()).toEqual([
+      "solvanta-shell-a",
+      "solvanta-shell-unknown",
+    ]);
+    expect(cachesToDrop("solvanta-shell-current", new Map([["solvanta-shell-current", 1]]))).toEqual([]);
   });
 });

@@ -21,7 +21,18 @@ export type Answer =
   /** the network, falling back to the cached start page when it cannot be reached */
   | { from: "network-then-start-page" }
   /** the cached copy of this shell file, else the network */
-  | { from: "cache"; path: string };
+  | { from: "cache"; path: string }
+  /**
+   * a built file of an earlier version (a page still running the version before an update asks for a page it
+   * had not loaded yet): the copy an earlier shell kept, else the network
+   */
+  | { from: "earlier-shell" };
+
+/** Where each shell cache records when it was filled, so that activation can keep the newest earlier one. */
+export const INSTALLED_KEY = "/.solvanta-shell-installed";
+
+/** Built files are named after their content ("main-B3x9_a1Q.js"): the same name is always the same file. */
+const BUILT_FILE = /^\/assets\/[^/]+[-.][A-Za-z0-9_-]{8,}\.(js|css)$/;
 
 export function cacheName(manifest: ShellManifest): string {
   return CACHE_PREFIX + manifest.version;
@@ -40,5 +51,12 @@ export function answerFor(
   }
   // A query string means a request with parameters: never a shell file.
   if (url.search === "" && shell.has(url.pathname)) return { from: "cache", path: url.pathname };
+  if (url.search === "" && BUILT_FILE.test(url.pathname)) return { from: "earlier-shell" };
   return { from: "network" };
+}
+
+/** The shell caches to delete on activation: all but the current one and the newest earlier one. */
+export function cachesToDrop(current: string, installedAt: ReadonlyMap<string, number>): string[] {
+  const earlier = [...installedAt].filter(([name]) => name !== current).sort((a, b) => b[1] - a[1]);
+  return earlier.slice(1).map(([name]) => name);
 }

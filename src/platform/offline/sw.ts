@@ -1,6 +1,14 @@
 // The service worker: keeps the app shell so the app starts without network. Built to /sw.js by the
 // build's offline plugin, which puts the shell manifest in place of SHELL_MANIFEST.
-import { answerFor, CACHE_PREFIX, cacheName, type ShellManifest, START_PAGE } from "./shellPolicy";
+import {
+  answerFor,
+  CACHE_PREFIX,
+  cacheName,
+  cachesToDrop,
+  INSTALLED_KEY,
+  type ShellManifest,
+  START_PAGE,
+} from "./shellPolicy";
 
 interface ExtendableEvent extends Event {
   waitUntil(work: Promise<unknown>): void;
@@ -28,18 +36,30 @@ scope.addEventListener("install", (event) => {
   event.waitUntil(
     caches
       .open(current)
-      .then((cache) => cache.addAll(manifest.files.map((path) => new Request(path, { cache: "reload" }))))
+      .then(async (cache) => {
+        await cache.addAll(manifest.files.map((path) => new Request(path, { cache: "reload" })));
+        await cache.put(INSTALLED_KEY, new Response(String(Date.now())));
+      })
       .then(() => scope.skipWaiting()),
   );
 });
 
+/** When each shell cache was filled; one without the record counts as the oldest. */
+async function installedAt(): Promise<Map<string, number>> {
+  const times = new Map<string, number>();
+  for (const name of await caches.keys()) {
+    if (!name.startsWith(CACHE_PREFIX)) continue;
+    const record = await caches.open(name).then((cache) => cache.match(INSTALLED_KEY));
+    times.set(name, Number((await record?.text()) ?? 0) || 0);
+  }
+  return times;
+}
+
+// The newest earlier shell stays, so that a page still running that version can load its remaining pages.
 scope.addEventListener("activate", (event) => {
   event.waitUntil(
-    caches
-      .keys()
-      .then((names) =>
-        Promise.all(names.filter((n) => n.startsWith(CACHE_PREFIX) && n !== current).map((n) => caches.delete(n))),
-      )
+    installedAt()
+      .then((times) => Promise.all(cachesToDrop(current, times).map((n) => caches.delete(n))))
       .then(() => scope.clients.claim()),
   );
 });
@@ -64,5 +84,7 @@ scope.addEventListener("fetch", (event) => {
   const answer = answerFor(request, scope.location.origin, shell);
   if (answer.from === "cache") event.respondWith(fromCache(answer.path, request));
   else if (answer.from === "network-then-start-page") event.respondWith(networkThenStartPage(request));
+  else if (answer.from === "earlier-shell")
+    event.respondWith(caches.match(request).then((hit) => hit ?? fetch(request)));
   // Anything else goes to the network untouched and fails there as it would without this worker.
 });
