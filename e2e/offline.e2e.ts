@@ -77,9 +77,13 @@ test.describe("offline start", () => {
     // The profile load of this visit asked the API; no reply of the API is ever kept.
     const apiPaths = ["/device", "/userinfo", "/sms", "/login", "/products", "/banner", "/fee/calculate"];
     expect(stored.filter((p) => apiPaths.some((a) => p.startsWith(a)))).toEqual([]);
-    expect(stored.every((p) => p === "/index.html" || p === "/manifest.webmanifest" || p.startsWith("/assets/"))).toBe(
-      true,
-    );
+    // Only shell files, and the record of when the shell was stored.
+    const shellOnly = (p: string) =>
+      p === "/index.html" ||
+      p === "/manifest.webmanifest" ||
+      p.startsWith("/assets/") ||
+      p === "/.solvanta-shell-installed";
+    expect(stored.filter((p) => !shellOnly(p))).toEqual([]);
 
     // No network at all: the server is gone and the browser is offline.
     await server!.close();
