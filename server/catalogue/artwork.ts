@@ -4,7 +4,8 @@ export function escapeXml(text: string): string {
   return text.replace(/[<>&"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
-function initials(name: string): string {
+/** The first letters of a name's first two words, in capitals: the text of its logo. */
+export function initials(name: string): string {
   return name
     .split(/\s+/)
     .filter(Boolean)

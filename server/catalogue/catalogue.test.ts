@@ -44,7 +44,7 @@ describe("/products", () => {
       expect([p.product_name, p.product_desc, p.amount, p.term, p.interest].every((t) => typeof t === "string")).toBe(
         true,
       );
-      expect(p.product_image).toBe(`${server.url}/static/products/p${p.product_id}.svg`);
+      expect(p.product_image).toBe(`${server.url}/static/products/p${p.product_id}.png`);
       expect(p.link).toBe(`${server.url}/partners/p${p.product_id}.html`);
     }
   });
@@ -163,10 +163,22 @@ describe("images and partner pages", () => {
   it("serves every product's image and landing page, and 404s for others", async () => {
     const [product] = await page({ cat: 7, page: 1, page_size: 1 });
     const image = await fetch(String(product.product_image));
-    expect(image.headers.get("content-type")).toContain("image/svg+xml");
+    expect(image.headers.get("content-type")).toBe("image/png");
+    expect(
+      Buffer.from(await image.arrayBuffer())
+        .subarray(1, 4)
+        .toString("latin1"),
+    ).toBe("PNG");
+    const svg = await fetch(String(product.product_image).replace(/\.png$/, ".svg"));
+    expect(svg.headers.get("content-type")).toContain("image/svg+xml");
     const landing = await fetch(String(product.link));
     expect(await landing.text()).toContain(String(product.product_name));
-    for (const path of ["/static/products/p99999.svg", "/static/products/x.svg", "/partners/p0.html"]) {
+    for (const path of [
+      "/static/products/p99999.svg",
+      "/static/products/p99999.png",
+      "/static/products/x.svg",
+      "/partners/p0.html",
+    ]) {
       expect(await (await fetch(server.url + path)).json()).toMatchObject({ status: 404 });
     }
   });

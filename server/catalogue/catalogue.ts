@@ -6,6 +6,7 @@ import { ok, refuse } from "../http/envelope";
 import { replyOrigin } from "../http/origin";
 import { Params } from "../http/params";
 import { AVATAR_ART, bannerArt, escapeXml, PLACEHOLDER_ART, productArt } from "./artwork";
+import { canRaster, productPng } from "./rasterArt";
 import { GAME_CATEGORY } from "./seed";
 
 export const MAX_PAGE_SIZE = 50;
@@ -31,13 +32,17 @@ const COLUMNS =
   "product_id, category, product_type, product_name, product_desc, amount, term, interest, link_type, colour";
 const IMAGE_CACHE = "public, max-age=86400";
 
-/** A product as the app's Product record: the ten keys, with addresses on the origin the app talks to. */
+/**
+ * A product as the app's Product record: the ten keys, with addresses on the origin the app talks to.
+ * The logo is a PNG (a list of them scrolls without drawing pictures on the main thread), or the SVG
+ * where its initials have no drawn letters.
+ */
 function productRecord(row: ProductRow, origin: string) {
   return {
     product_id: row.product_id,
     product_type: row.product_type,
     product_name: row.product_name,
-    product_image: `${origin}/static/products/p${row.product_id}.svg`,
+    product_image: `${origin}/static/products/p${row.product_id}.${canRaster(row.product_name) ? "png" : "svg"}`,
     product_desc: row.product_desc,
     amount: row.amount,
     term: row.term,
@@ -130,11 +135,22 @@ export function registerCatalogue(app: FastifyInstance, ctx: Ctx): void {
   app.post<{ Params: { id: string } }>("/product/click/:id", async (req) => click(req.params.id, req));
   app.post("/product/click/", async (req) => click(undefined, req));
 
+  // Logos drawn as PNG, kept: the catalogue changes only when a fresh database is seeded.
+  const pngs = new Map<number, Buffer>();
   app.get<{ Params: { file: string } }>("/static/products/:file", async (req, reply) => {
-    const m = /^p(\d{1,9})\.svg$/.exec(req.params.file);
+    const m = /^p(\d{1,9})\.(svg|png)$/.exec(req.params.file);
     const product = m ? (byId.get(Number(m[1])) as ProductRow | undefined) : undefined;
-    if (!product) throw refuse(404, "Not found");
-    return sendSvg(reply, productArt(product.product_name, product.colour, product.category === GAME_CATEGORY));
+    if (!m || !product) throw refuse(404, "Not found");
+    const game = product.category === GAME_CATEGORY;
+    if (m[2] === "svg") return sendSvg(reply, productArt(product.product_name, product.colour, game));
+    if (!canRaster(product.product_name)) throw refuse(404, "Not found");
+    let png = pngs.get(product.product_id);
+    if (!png) {
+      png = productPng(product.product_name, product.colour, game);
+      if (pngs.size >= 4000) pngs.clear();
+      pngs.set(product.product_id, png);
+    }
+    return reply.type("image/png").header("cache-control", IMAGE_CACHE).send(png);
   });
 
   app.get<{ Params: { file: string } }>("/static/banners/:file", async (req, reply) => {

@@ -46,6 +46,7 @@ export class ProductItemWidget extends PullUpRow<ProductItemProps> {
             width={40}
             height={40}
             radius={5}
+            fade={false}
           />
           <span class="product-item-text">
             <span class="product-item-name">{product.productName ?? ""}</span>

@@ -15,13 +15,19 @@ export interface NetworkImageProps {
   fit?: "fill" | "contain" | "cover";
   /** "eager" for an image that is on the first screen. */
   loading?: "lazy" | "eager";
+  /**
+   * Whether the image fades in once loaded (the default). A row of a long list shows its image
+   * as soon as the browser has it instead: no redrawing and no animation per image while scrolling.
+   */
+  fade?: boolean;
   class?: string;
   style?: CSSProperties;
 }
 
 /**
  * An image from the network over its placeholder: loaded only when it nears the screen,
- * decoded off the main thread where the browser can, and faded in once it is ready. The
+ * decoded off the main thread where the browser can, and faded in once it is ready (unless
+ * `fade` is false, when it simply covers the placeholder as it arrives). The
  * browser's HTTP cache is its image cache. The image is decoration: its row or area carries the words.
  */
 export function NetworkImage({
@@ -32,18 +38,19 @@ export function NetworkImage({
   radius,
   fit = "cover",
   loading = "lazy",
+  fade = true,
   class: extra,
   style,
 }: NetworkImageProps) {
   const [loaded, setLoaded] = useState<string | undefined>();
   const [failed, setFailed] = useState<string | undefined>();
   const network = src && src !== failed ? src : undefined;
-  const shown = network !== undefined && loaded === network;
+  const shown = network !== undefined && (!fade || loaded === network);
   return (
     <span
       class={extra ? `network-image ${extra}` : "network-image"}
       data-src={network}
-      data-loaded={shown ? "true" : undefined}
+      data-loaded={fade && shown ? "true" : undefined}
       style={{
         width: width === undefined ? "100%" : `${width}px`,
         height: height === undefined ? "100%" : `${height}px`,
@@ -56,7 +63,11 @@ export function NetworkImage({
         <img
           key={network}
           class={
-            shown ? "network-image-img network-image-net network-image-shown" : "network-image-img network-image-net"
+            !fade
+              ? "network-image-img"
+              : shown
+                ? "network-image-img network-image-net network-image-shown"
+                : "network-image-img network-image-net"
           }
           src={network}
           alt=""
@@ -65,7 +76,7 @@ export function NetworkImage({
           loading={loading}
           decoding="async"
           style={{ objectFit: fit }}
-          onLoad={() => setLoaded(network)}
+          onLoad={fade ? () => setLoaded(network) : undefined}
           onError={() => setFailed(network)}
         />
       )}

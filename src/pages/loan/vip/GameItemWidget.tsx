@@ -16,7 +16,14 @@ export class GameItemWidget extends PullUpRow<GameItemProps> {
     const { product, onTap } = this.props;
     return (
       <button type="button" class="game-item" onClick={() => onTap(product)}>
-        <NetworkImage class="game-item-picture" src={product.productImage} width={76} height={76} radius={12} />
+        <NetworkImage
+          class="game-item-picture"
+          src={product.productImage}
+          width={76}
+          height={76}
+          radius={12}
+          fade={false}
+        />
         <span class="game-item-text">
           <span class="game-item-name">{product.productName ?? ""}</span>
           <span class="game-item-desc">{product.productDesc ?? ""}</span>
