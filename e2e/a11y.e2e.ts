@@ -2,7 +2,8 @@
 // reaches and works every control, dialogs take, hold and return focus, toasts are announced, the pull-up list
 // loads without a gesture, and text at twice its size loses nothing.
 import { type AppServer, MUMBAI, numbers, startAppServer } from "./support/appServer";
-import { axeFindings } from "./support/axe";
+import { axeFindings, DESCRIBED_COLOURS } from "./support/axe";
+import { contrastFailures } from "./support/contrast";
 import { expect, test } from "./support/fixtures";
 import { layoutProblems } from "./support/layout";
 import { applyToLoanTerms, firstStart, landing, logIn, pay, person, productRows, top } from "./support/road";
@@ -29,6 +30,12 @@ test("axe finds no serious or critical violation on any screen or dialog", async
     const found = await axeFindings(page);
     for (const v of found.violations) violations.push(`${name}: ${v}`);
     for (const c of found.describedContrast) described.add(`${name}: ${c}`);
+    for (const f of await contrastFailures(page)) {
+      const line = `${f.fg} on ${f.bg} ${f.ratio}:1 (needs ${f.needed}): "${f.text}"`;
+      if (DESCRIBED_COLOURS.has(f.fg) || (f.fg === "#ffffff" && DESCRIBED_COLOURS.has(f.bg)))
+        described.add(`${name}: ${line}`);
+      else violations.push(`${name}: contrast ${line}`);
+    }
   });
   expect(stops).toBeGreaterThan(20);
   await info.attach("described colours below AA contrast", {

@@ -1,5 +1,5 @@
 // axe-core over the screen as shown, with WCAG 2.2 A and AA rules. Colour contrast failures whose colours are the
-// described ones (the theme orange, the described greys, the range red and the note green) are kept apart:
+// described ones (the theme orange, the described greys, the range red, the form's message red and the note green) are kept apart:
 // those colours are part of the design and stay as described.
 import AxeBuilder from "@axe-core/playwright";
 import type { Page } from "@playwright/test";
@@ -7,7 +7,7 @@ import type { Page } from "@playwright/test";
 const TAGS = ["wcag2a", "wcag2aa", "wcag21a", "wcag21aa", "wcag22aa"];
 
 /** Foreground colours the design names, which cannot meet 4.5:1 (or 3:1 for large text) on their backgrounds. */
-export const DESCRIBED_COLOURS = new Set(["#ffa84e", "#999999", "#b9b9b9", "#ff3811", "#018d2a"]);
+export const DESCRIBED_COLOURS = new Set(["#ffa84e", "#999999", "#b9b9b9", "#ff3811", "#018d2a", "#ff0000"]);
 const THEME = "#ffa84e";
 
 export interface AxeFindings {
