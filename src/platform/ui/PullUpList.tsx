@@ -189,8 +189,9 @@ const ListViewContext = createContext<ListView | null>(null);
  * Where the browser keeps the content on screen in place when something above it changes height
  * (scroll anchoring), the rows leave it to the browser; elsewhere they scroll by the change themselves.
  */
-const browserAnchors =
-  typeof CSS !== "undefined" && typeof CSS.supports === "function" && CSS.supports("overflow-anchor", "auto");
+function browserAnchors(): boolean {
+  return typeof CSS !== "undefined" && typeof CSS.supports === "function" && CSS.supports("overflow-anchor", "auto");
+}
 
 export interface PullUpRowsProps<T> {
   items: readonly T[];
@@ -273,7 +274,7 @@ export function PullUpRows<T>({ items, rowHeight, row, class: extra }: PullUpRow
     for (const b of memory.measured.keys()) if (b * ROWS_PER_BLOCK >= items.length) memory.measured.delete(b);
     const actual = blockHeights(memory, items.length, rowHeight);
     const before = view.spanOf(rowsEl);
-    if (before && !browserAnchors) {
+    if (before && !browserAnchors()) {
       const shift = shiftAbove(memory.used, actual, before.top);
       if (shift !== 0) view.scrollBy(shift);
     }

@@ -16,7 +16,7 @@ export function blockWindow(heights: readonly number[], top: number, bottom: num
   let i = 0;
   while (i < heights.length && y + heights[i] <= top) y += heights[i++];
   const first = i;
-  while (i < heights.length && y < bottom) y += heights[i++];
+  while (i < heights.length && y < bottom && top < bottom) y += heights[i++];
   return { first, end: i };
 }
 

@@ -1,0 +1,184 @@
+import { act, cleanup, fireEvent, render } from "@testing-library/preact";
+import { useState } from "preact/hooks";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { type LoadMoreStatus, OVERSCAN, PullUpList, PullUpRows, ROWS_PER_BLOCK } from "./PullUpList";
+
+const ROW = 100;
+const HEADER = 300;
+const SCREEN = 600;
+
+/**
+ * A list with a header of 300 over rows of 100, in a box 600 high, with the layout the browser
+ * would give it: rows and spacers stacked in document order, the box scrolled by `scrollTop`.
+ * `tall` rows are drawn 150 high instead of the 100 the list estimates.
+ */
+function mount(count: number, tall = new Set<number>()) {
+  let setItems!: (n: number) => void;
+  function Host() {
+    const [n, set] = useState(count);
+    setItems = set;
+    const [status] = useState<LoadMoreStatus>("idle");
+    return (
+      <PullUpList status={status} onLoadMore={() => {}} label="Rows" count={n}>
+        <div class="header" />
+        <PullUpRows
+          class="rows"
+          items={Array.from({ length: n }, (_, i) => i)}
+          rowHeight={ROW}
+          row={(i) => (
+            <button key={i} type="button" class="row" data-i={i}>
+              {`Row ${i}`}
+            </button>
+          )}
+        />
+      </PullUpList>
+    );
+  }
+  const view = render(<Host />);
+  const box = view.getByRole("region", { name: "Rows" });
+  const rowsEl = () => box.querySelector<HTMLElement>(".rows")!;
+  const heightOfEl = (el: Element): number => {
+    if (el.classList.contains("pull-up-spacer")) return Number.parseFloat((el as HTMLElement).style.height);
+    if (el.classList.contains("row")) return tall.has(Number((el as HTMLElement).dataset.i)) ? 150 : ROW;
+    return [...el.children].reduce((sum, c) => sum + heightOfEl(c), 0);
+  };
+  layout = (el) => {
+    if (el === box) return { top: 0, height: SCREEN };
+    if (el === rowsEl()) return { top: HEADER - box.scrollTop, height: heightOfEl(el) };
+    return { top: 0, height: heightOfEl(el) };
+  };
+  Object.defineProperty(box, "clientHeight", { value: SCREEN, configurable: true });
+  Object.defineProperty(box, "scrollHeight", { get: () => HEADER + heightOfEl(rowsEl()) + 60, configurable: true });
+  const drawn = () => [...box.querySelectorAll<HTMLElement>(".row")].map((r) => Number(r.dataset.i));
+  /** Scrolls to `top` and lets the list draw what the screen needs. */
+  const scrollTo = async (top: number) => {
+    box.scrollTop = top;
+    await act(() => {
+      fireEvent.scroll(box);
+    });
+  };
+  /** Where row i stands on screen, from the spacers and rows above it as laid out. */
+  const screenTop = (i: number) => {
+    let y = HEADER - box.scrollTop;
+    for (const el of rowsEl().children) {
+      const rows = [...el.querySelectorAll<HTMLElement>(".row")];
+      const hit = rows.findIndex((r) => Number(r.dataset.i) === i);
+      if (hit >= 0) return y + rows.slice(0, hit).reduce((s, r) => s + heightOfEl(r), 0);
+      y += heightOfEl(el);
+    }
+    return Number.NaN;
+  };
+  const append = (n: number) => act(() => setItems(n));
+  return { view, box, drawn, scrollTo, screenTop, append, rowsEl };
+}
+
+let layout: ((el: Element) => { top: number; height: number }) | undefined;
+const { getBoundingClientRect } = HTMLElement.prototype;
+const offsetHeight = Object.getOwnPropertyDescriptor(HTMLElement.prototype, "offsetHeight");
+
+describe("PullUpRows in a long list", () => {
+  beforeEach(() => {
+    HTMLElement.prototype.getBoundingClientRect = function (this: HTMLElement) {
+      const at = layout?.(this) ?? { top: 0, height: 0 };
+      return {
+        x: 0,
+        y: at.top,
+        top: at.top,
+        left: 0,
+        right: 360,
+        bottom: at.top + at.height,
+        width: 360,
+        height: at.height,
+        toJSON() {},
+      } as DOMRect;
+    };
+    Object.defineProperty(HTMLElement.prototype, "offsetHeight", {
+      configurable: true,
+      get(this: HTMLElement) {
+        return layout?.(this).height ?? 0;
+      },
+    });
+  });
+  afterEach(() => {
+    cleanup();
+    layout = undefined;
+    HTMLElement.prototype.getBoundingClientRect = getBoundingClientRect;
+    vi.unstubAllGlobals();
+    if (offsetHeight) Object.defineProperty(HTMLElement.prototype, "offsetHeight", offsetHeight);
+  });
+
+  it("draws every row of a list of up to 100", async () => {
+    const { drawn, scrollTo } = mount(100);
+    await scrollTo(5000);
+    expect(drawn()).toHaveLength(100);
+  });
+
+  it.each([
+    // scrolled to: the first and last row drawn, in whole blocks around the screen and its overscan
+    [0, 0, ROWS_PER_BLOCK * Math.ceil((SCREEN - HEADER + OVERSCAN) / (ROW * ROWS_PER_BLOCK)) - 1],
+    [30_000, 290, 309],
+    [99_000, 980, 999],
+  ])("at %i of 1,000 rows draws rows %i to %i only, with spacers of the rest", async (top, first, last) => {
+    const { drawn, scrollTo, rowsEl, box } = mount(1000);
+    await scrollTo(top);
+    const rows = drawn();
+    expect([rows[0], rows.at(-1)]).toEqual([first, last]);
+    expect(rows).toHaveLength(last - first + 1);
+    expect(rowsEl().dataset.count).toBe("1000");
+    // The spacers keep the list as long as all its rows.
+    expect(box.scrollHeight).toBe(HEADER + 1000 * ROW + 60);
+  });
+
+  it("keeps the rows on screen where they were when a page is appended", async () => {
+    const { drawn, scrollTo, screenTop, append } = mount(200);
+    await scrollTo(HEADER + 150 * ROW);
+    expect(screenTop(152)).toBe(200);
+    await append(220);
+    expect(screenTop(152)).toBe(200);
+    expect(drawn()).toContain(152);
+  });
+
+  it.each([
+    // whether the browser keeps the screen's content in place itself (scroll anchoring)
+    [false, 30],
+    [true, 130],
+  ])(
+    "a block drawn taller than estimated as it scrolls into view above (browser anchors: %s) leaves row 310 at %i",
+    async (anchors, at) => {
+      vi.stubGlobal("CSS", { supports: (property: string) => property === "overflow-anchor" && anchors });
+      // Rows 300 and 301 (the block from 30,000) are drawn 150 high.
+      const { drawn, scrollTo, screenTop } = mount(400, new Set([300, 301]));
+      await scrollTo(HEADER + 30_990);
+      expect(drawn()).not.toContain(300);
+      expect(screenTop(310)).toBe(10);
+      // 20 up, the taller block comes into the overscan above: the list makes up for its extra 100
+      // where the browser would not.
+      await scrollTo(HEADER + 30_970);
+      expect(drawn()).toContain(300);
+      expect(screenTop(310)).toBe(at);
+    },
+  );
+
+  it("keeps the focused row in the document when the list scrolls far away, until the focus leaves it", async () => {
+    const { view, drawn, scrollTo } = mount(1000);
+    await scrollTo(HEADER + 400 * ROW);
+    const focused = view.container.querySelector<HTMLElement>('[data-i="402"]')!;
+    focused.focus();
+    await scrollTo(0);
+    expect(drawn()).toContain(402);
+    expect(drawn()).toContain(0);
+    expect(document.activeElement).toBe(focused);
+    await act(() => {
+      focused.blur();
+    });
+    await scrollTo(10);
+    expect(drawn()).not.toContain(402);
+  });
+
+  it("tells screen readers how many rows are loaded once a load ends", async () => {
+    const { view, append } = mount(150);
+    expect(view.getByRole("status").textContent).toBe("150 loaded");
+    await append(170);
+    expect(view.getByRole("status").textContent).toBe("170 loaded");
+  });
+});
