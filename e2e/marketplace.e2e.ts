@@ -51,7 +51,7 @@ function clicksOf(productId: number): number {
 
 async function productIdOf(row: Locator): Promise<number> {
   const src = await row.locator(".network-image").getAttribute("data-src");
-  return Number(/p(\d+)\.svg$/.exec(src ?? "")?.[1]);
+  return Number(/p(\d+)\.(?:svg|png)$/.exec(src ?? "")?.[1]);
 }
 
 /** Real touch input through Chromium's input pipeline, one finger on one protocol session. */
