@@ -1,38 +1,7 @@
 // The steps of a new user's road through the app, shared by the road, fault and accessibility tests.
 import { expect, type Locator, type Page } from "@playwright/test";
+import { verhoeffDigit } from "../../server/users/kyc";
 import { TEST_CODE } from "./appServer";
-
-/** The Verhoeff check digit the server checks an Aadhaar number against. */
-export function verhoeffDigit(digits: string): string {
-  const d = [
-    [0, 1, 2, 3, 4, 5, 6, 7, 8, 9],
-    [1, 2, 3, 4, 0, 6, 7, 8, 9, 5],
-    [2, 3, 4, 0, 1, 7, 8, 9, 5, 6],
-    [3, 4, 0, 1, 2, 8, 9, 5, 6, 7],
-    [4, 0, 1, 2, 3, 9, 5, 6, 7, 8],
-    [5, 9, 8, 7, 6, 0, 4, 3, 2, 1],
-    [6, 5, 9, 8, 7, 1, 0, 4, 3, 2],
-    [7, 6, 5, 9, 8, 2, 1, 0, 4, 3],
-    [8, 7, 6, 5, 9, 3, 2, 1, 0, 4],
-    [9, 8, 7, 6, 5, 4, 3, 2, 1, 0],
-  ];
-  const p = [
-    [0, 1, 2, 3, 4, 5, 6, 7, 8, 9],
-    [1, 5, 7, 6, 2, 8, 3, 0, 9, 4],
-    [5, 8, 0, 3, 7, 9, 6, 1, 4, 2],
-    [8, 9, 1, 6, 0, 4, 3, 5, 2, 7],
-    [9, 4, 5, 3, 1, 2, 6, 8, 7, 0],
-    [4, 2, 8, 6, 5, 7, 3, 9, 0, 1],
-    [2, 7, 9, 3, 8, 0, 6, 4, 1, 5],
-    [7, 0, 4, 6, 9, 1, 3, 2, 5, 8],
-  ];
-  const inv = [0, 4, 3, 2, 1, 5, 6, 7, 8, 9];
-  let c = 0;
-  [...digits].reverse().forEach((ch, i) => {
-    c = d[c][p[(i + 1) % 8][Number(ch)]];
-  });
-  return String(inv[c]);
-}
 
 export interface Person {
   name: string;
