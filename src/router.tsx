@@ -1,9 +1,8 @@
 import type { VNode } from "preact";
 import { ColorUtil } from "./common/ColorUtil";
 import { MainPage } from "./main";
-import { GeneralLoanIndex } from "./pages/loan/GeneralLoanIndex";
+import { GeneralLoanIndexPage, VipLoanIndexPage } from "./pages/loan/indexPages";
 import { LoanIndex } from "./pages/loan/LoanIndex";
-import { VipLoanIndex } from "./pages/loan/vip/VipLoanIndex";
 import { PermissionsIndex } from "./pages/Permissions";
 import { ProfileIndex } from "./pages/profile/ProfileIndex";
 import { RePaymentIndex } from "./pages/repayment/RepaymentIndex";
@@ -30,6 +29,8 @@ const Settings = lazyPage(() => import("./pages/profile/child/Settings").then((m
 const TermsPolicy = lazyPage(() => import("./pages/profile/child/TermsPolicy").then((m) => m.TermsPolicy));
 
 const LAZY_PAGES = [
+  GeneralLoanIndexPage,
+  VipLoanIndexPage,
   DemoPage,
   GetCredit,
   GetLoan,
@@ -74,8 +75,8 @@ const PAGES: Record<RouteName, RouteBuilder> = {
   "/demo": () => <DemoPage />,
   "/permission": () => <PermissionsIndex />,
   "/loan": () => <LoanIndex />,
-  "/loan/general": () => <GeneralLoanIndex />,
-  "/loan/vip": () => <VipLoanIndex />,
+  "/loan/general": () => <GeneralLoanIndexPage />,
+  "/loan/vip": () => <VipLoanIndexPage />,
   "/loan/vip/game_zone": () => <GameZone />,
   "/loan/vip/product_list": () => <ProductListPage />,
   "/repayment": () => <RePaymentIndex />,

@@ -1,9 +1,8 @@
 import type { VNode } from "preact";
 import { usePageState } from "../../platform/page/PageState";
-import { GeneralLoanIndex } from "./GeneralLoanIndex";
 import { HomeIndexState, type IndexPage } from "./HomeIndexState";
+import { GeneralLoanIndexPage, VipLoanIndexPage } from "./indexPages";
 import { LoanIndex } from "./LoanIndex";
-import { VipLoanIndex } from "./vip/VipLoanIndex";
 import "./HomeIndex.css";
 
 /**
@@ -12,8 +11,8 @@ import "./HomeIndex.css";
  */
 const PAGES: Record<IndexPage, () => VNode> = {
   LoanIndex: () => <LoanIndex key="LoanIndex" />,
-  GeneralLoanIndex: () => <GeneralLoanIndex key="GeneralLoanIndex" />,
-  VipLoanIndex: () => <VipLoanIndex key="VipLoanIndex" />,
+  GeneralLoanIndex: () => <GeneralLoanIndexPage key="GeneralLoanIndex" />,
+  VipLoanIndex: () => <VipLoanIndexPage key="VipLoanIndex" />,
 };
 
 /** The content of the "Loan" tab. */
