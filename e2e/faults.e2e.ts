@@ -367,17 +367,10 @@ const ENDPOINTS: Endpoint[] = [
       const before = await countdown.textContent();
       await expect(countdown).not.toHaveText(before ?? "", { timeout: 3000 });
     },
-    async retry({ page, fault }) {
-      let terms = top(page, "/get_loan");
-      if (fault.outcome !== "transport") {
-        // A reply that reached no callback leaves Submit inactive: the user leaves the page and comes back to it.
-        await expect(terms.locator(".get-loan-submit")).toHaveCSS("opacity", "0.3");
-        await page.goBack();
-        await expect(page.locator('[data-route="/get_loan"]')).toHaveCount(0);
-        await top(page, "/").getByRole("button", { name: "Get Now" }).click();
-        terms = top(page, "/get_loan");
-        await expect(termsLine(terms, "Service Fee:")).toHaveText("₹199.0");
-      }
+    async retry({ page }) {
+      const terms = top(page, "/get_loan");
+      // Whatever the fault, no order came of it and Submit is active again.
+      await expect(terms.locator(".get-loan-submit")).toHaveCSS("opacity", "1");
       await terms.getByRole("button", { name: "Submit" }).click();
       const sheet = page.getByRole("dialog", { name: "Checkout" });
       await sheet.getByRole("button", { name: /^Pay ₹/ }).click();

@@ -281,6 +281,22 @@ describe("GetLoan payment", () => {
     expect(s.countdown.isRunning).toBe(true);
   });
 
+  it.each<[string, FakeReply]>([
+    ["an HTTP error", { http: 502, body: "Bad gateway" }],
+    ["a body that is not JSON", { http: 200, body: "<html>" }],
+    ["mistyped order data", { status: 200, message: "ok", data: { ...ORDER, amount: "19900" } }],
+  ])(
+    "an order answered with %s reaches no callback, opens no checkout and makes Submit active again",
+    async (_, reply) => {
+      fake.api.on("POST", "/razorpay/apply", reply);
+      const { s, checkout } = await openAndSubmit();
+      expect(toasts).toEqual([]);
+      expect(checkout().opened).toEqual([]);
+      expect(s.submitting).toBe(false);
+      expect(s.countdown.isRunning).toBe(true);
+    },
+  );
+
   it("says so when the payment report fails and sends the same report again without a second order", async () => {
     fake.api.on("POST", "/razorpay/notify", { status: 500, message: "Server busy" });
     const { s, checkout } = await openAndSubmit();

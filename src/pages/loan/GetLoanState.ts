@@ -182,10 +182,14 @@ export class GetLoanState extends PageState {
       days: choice.days,
       fee: this.feeResponse.fee,
     };
+    let answered = false;
     void HttpClient.request(
       Api.razorPayApply,
       "post",
-      this.alive((message) => this._orderRefused(message)),
+      this.alive((message) => {
+        answered = true;
+        this._orderRefused(message);
+      }),
       this.alive((body) => {
         const data = parseJsonObject(body).data;
         const order = isJsonObject(data) ? new PayApplyResponseEntity().fromJson(data) : undefined;
@@ -198,11 +202,18 @@ export class GetLoanState extends PageState {
         log(`data => ${body}`);
         // A new order replaces the previous one whole: no member of an old order is paid or reported with it.
         this.payApplyResponse = order;
+        answered = true;
         this.countdown.stop();
         this.setState();
         this.openCheckout(order);
       }),
       params,
+    ).then(
+      // A reply that reached neither callback (an HTTP error, an unreadable body) leaves no order either:
+      // Submit becomes active again rather than staying inactive until the page is left.
+      this.alive(() => {
+        if (!answered) this.setState(() => (this.submitting = false));
+      }),
     );
   }
 
