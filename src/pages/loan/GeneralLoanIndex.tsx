@@ -25,10 +25,16 @@ export function GeneralLoanIndex() {
       <PullUpRows
         items={s.recommendProducts}
         rowHeight={PRODUCT_ROW_HEIGHT}
+        fixed
         row={(p, i) => _buildItem(p, i, s.onRecommendTap)}
       />
       <SectionTitle title="Vip Section" />
-      <PullUpRows items={s.vipProducts} rowHeight={PRODUCT_ROW_HEIGHT} row={(p, i) => _buildItem(p, i, s.onVipTap)} />
+      <PullUpRows
+        items={s.vipProducts}
+        rowHeight={PRODUCT_ROW_HEIGHT}
+        fixed
+        row={(p, i) => _buildItem(p, i, s.onVipTap)}
+      />
     </PullUpList>
   );
 }

@@ -199,6 +199,12 @@ export interface PullUpRowsProps<T> {
   rowHeight: number;
   /** Draws one row; it must depend on the item alone, as a block whose items are unchanged is not drawn again. */
   row: (item: T, index: number) => ComponentChildren;
+  /**
+   * Every row is drawn exactly `rowHeight` high (its style fixes the height): the blocks are never
+   * measured, so a drawing reads nothing back from the layout and the browser lays the rows out
+   * once, in the frame that paints them.
+   */
+  fixed?: boolean;
   class?: string;
 }
 
@@ -245,7 +251,7 @@ const sameBlocks = (a: readonly number[], b: readonly number[]) =>
  * still takes no layout or paint (`content-visibility: auto`), and a block whose items are
  * unchanged is not drawn again, so a new page draws its own rows only.
  */
-export function PullUpRows<T>({ items, rowHeight, row, class: extra }: PullUpRowsProps<T>) {
+export function PullUpRows<T>({ items, rowHeight, row, fixed = false, class: extra }: PullUpRowsProps<T>) {
   const view = useContext(ListViewContext);
   const el = useRef<HTMLDivElement>(null);
   const memory = useRef<RowsMemory>({ measured: new Map(), used: [], drawn: [], windowed: false }).current;
@@ -259,22 +265,27 @@ export function PullUpRows<T>({ items, rowHeight, row, class: extra }: PullUpRow
   memory.windowed = windowed;
 
   // After each drawing: measure the drawn blocks, keep the screen's content in place, and draw again
-  // if the blocks the screen now needs are not those drawn.
+  // if the blocks the screen now needs are not those drawn. Rows of a fixed height need none of it
+  // once the list knows where the screen is: what it shows moves only by scrolling, which the
+  // listener below follows.
   useLayoutEffect(() => {
     const rowsEl = el.current;
     if (!rowsEl || !view) return;
-    for (const blockEl of rowsEl.children) {
-      const b = (blockEl as HTMLElement).dataset.block;
-      if (b === undefined) continue;
-      const index = Number(b);
-      const held = Math.min(ROWS_PER_BLOCK, items.length - index * ROWS_PER_BLOCK);
-      const px = (blockEl as HTMLElement).offsetHeight;
-      if (px > 0) memory.measured.set(index, { rows: held, px });
+    if (fixed && memory.span !== undefined) return;
+    if (!fixed) {
+      for (const blockEl of rowsEl.children) {
+        const b = (blockEl as HTMLElement).dataset.block;
+        if (b === undefined) continue;
+        const index = Number(b);
+        const held = Math.min(ROWS_PER_BLOCK, items.length - index * ROWS_PER_BLOCK);
+        const px = (blockEl as HTMLElement).offsetHeight;
+        if (px > 0) memory.measured.set(index, { rows: held, px });
+      }
+      for (const b of memory.measured.keys()) if (b * ROWS_PER_BLOCK >= items.length) memory.measured.delete(b);
     }
-    for (const b of memory.measured.keys()) if (b * ROWS_PER_BLOCK >= items.length) memory.measured.delete(b);
     const actual = blockHeights(memory, items.length, rowHeight);
     const before = view.spanOf(rowsEl);
-    if (before && !browserAnchors()) {
+    if (!fixed && before && !browserAnchors()) {
       const shift = shiftAbove(memory.used, actual, before.top);
       if (shift !== 0) view.scrollBy(shift);
     }
@@ -288,8 +299,9 @@ export function PullUpRows<T>({ items, rowHeight, row, class: extra }: PullUpRow
     if (!view) return;
     return view.listen(() => {
       const rowsEl = el.current;
-      if (!rowsEl || !memory.windowed) return;
+      if (!rowsEl) return;
       memory.span = view.spanOf(rowsEl) ?? memory.span;
+      if (!memory.windowed) return;
       const needed = drawnBlocks(windowOf(memory, memory.used, true), memory.focused, memory.used.length);
       if (!sameBlocks(needed, memory.drawn)) redraw(undefined);
     });

@@ -12,7 +12,7 @@ const SCREEN = 600;
  * would give it: rows and spacers stacked in document order, the box scrolled by `scrollTop`.
  * `tall` rows are drawn 150 high instead of the 100 the list estimates.
  */
-function mount(count: number, tall = new Set<number>()) {
+function mount(count: number, tall = new Set<number>(), fixed = false) {
   let setItems!: (n: number) => void;
   function Host() {
     const [n, set] = useState(count);
@@ -25,6 +25,7 @@ function mount(count: number, tall = new Set<number>()) {
           class="rows"
           items={Array.from({ length: n }, (_, i) => i)}
           rowHeight={ROW}
+          fixed={fixed}
           row={(i) => (
             <button key={i} type="button" class="row" data-i={i}>
               {`Row ${i}`}
@@ -73,12 +74,16 @@ function mount(count: number, tall = new Set<number>()) {
 }
 
 let layout: ((el: Element) => { top: number; height: number }) | undefined;
+/** How many times the list asked the layout where an element is or how high. */
+let layoutReads = 0;
 const { getBoundingClientRect } = HTMLElement.prototype;
 const offsetHeight = Object.getOwnPropertyDescriptor(HTMLElement.prototype, "offsetHeight");
 
 describe("PullUpRows in a long list", () => {
   beforeEach(() => {
+    layoutReads = 0;
     HTMLElement.prototype.getBoundingClientRect = function (this: HTMLElement) {
+      layoutReads += 1;
       const at = layout?.(this) ?? { top: 0, height: 0 };
       return {
         x: 0,
@@ -95,6 +100,7 @@ describe("PullUpRows in a long list", () => {
     Object.defineProperty(HTMLElement.prototype, "offsetHeight", {
       configurable: true,
       get(this: HTMLElement) {
+        layoutReads += 1;
         return layout?.(this).height ?? 0;
       },
     });
@@ -158,6 +164,22 @@ describe("PullUpRows in a long list", () => {
       expect(screenTop(310)).toBe(at);
     },
   );
+
+  it("with rows of a fixed height, draws an appended page near the screen without reading the layout back", async () => {
+    const { drawn, scrollTo, screenTop, append } = mount(200, new Set(), true);
+    // The end of the 200 rows on screen, as when the load-more control is tapped.
+    await scrollTo(HEADER + 200 * ROW + 60 - SCREEN);
+    expect(screenTop(199)).toBe(SCREEN - 60 - ROW);
+    layoutReads = 0;
+    await append(220);
+    expect(layoutReads).toBe(0);
+    expect(screenTop(199)).toBe(SCREEN - 60 - ROW);
+    // The new rows within the overscan below the screen are drawn at once.
+    expect(drawn()).toEqual(expect.arrayContaining([200, 201, 202, 203, 204]));
+    // Scrolling on still draws the blocks the screen needs.
+    await scrollTo(HEADER + 220 * ROW + 60 - SCREEN);
+    expect(drawn()).toContain(219);
+  });
 
   it("keeps the focused row in the document when the list scrolls far away, until the focus leaves it", async () => {
     const { view, drawn, scrollTo } = mount(1000);

@@ -21,6 +21,7 @@ export function GameZone() {
         <PullUpRows
           items={s.products}
           rowHeight={GAME_ROW_HEIGHT}
+          fixed
           row={(p, i) => <GameItemWidget key={`${p.productId}:${i}`} product={p} onTap={s.onGameTap} />}
         />
       </PullUpList>

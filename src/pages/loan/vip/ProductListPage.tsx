@@ -64,6 +64,7 @@ function _buildProducts(s: ProductListPageState) {
       <PullUpRows
         items={s.products}
         rowHeight={PRODUCT_ROW_HEIGHT}
+        fixed
         row={(p, i) => <ProductItemWidget key={`${p.productId}:${i}`} product={p} onTap={s.onProductTap} inList />}
       />
     </PullUpList>

@@ -24,6 +24,7 @@ export function VipLoanIndex() {
         class="vip-recommend-rows"
         items={s.products}
         rowHeight={PRODUCT_ROW_HEIGHT}
+        fixed
         row={(p, i) => <ProductItemWidget key={`${p.productId}:${i}`} product={p} onTap={s.onProductTap} />}
       />
     </PullUpList>
