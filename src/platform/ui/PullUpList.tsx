@@ -247,9 +247,9 @@ const sameBlocks = (a: readonly number[], b: readonly number[]) =>
  * The rows of a long list in blocks of five. A list of more than `WINDOW_FROM_ROWS` rows draws
  * only the blocks on screen and `OVERSCAN` around it, with spacers of the other blocks' heights
  * (measured once drawn, else estimated from `rowHeight`), so the document holds tens of rows
- * however many are loaded; the block holding the focus stays drawn. A drawn block off screen
- * still takes no layout or paint (`content-visibility: auto`), and a block whose items are
- * unchanged is not drawn again, so a new page draws its own rows only.
+ * however many are loaded; the block holding the focus stays drawn. Each block is laid out and
+ * painted on its own (CSS containment), and a block whose items are unchanged is not drawn again,
+ * so a new page draws and lays out its own rows only.
  */
 export function PullUpRows<T>({ items, rowHeight, row, fixed = false, class: extra }: PullUpRowsProps<T>) {
   const view = useContext(ListViewContext);
@@ -313,9 +313,7 @@ export function PullUpRows<T>({ items, rowHeight, row, fixed = false, class: ext
     if (b > next) children.push(<Spacer key={`gap${b}`} height={heightOf(heights, next, b)} />);
     const start = b * ROWS_PER_BLOCK;
     const slice = items.slice(start, start + ROWS_PER_BLOCK);
-    children.push(
-      <RowBlock key={start} block={b} items={slice} start={start} rowHeight={rowHeight} row={row as BlockRow} />,
-    );
+    children.push(<RowBlock key={start} block={b} items={slice} start={start} row={row as BlockRow} />);
     next = b + 1;
   }
   if (next < heights.length) children.push(<Spacer key="end" height={heightOf(heights, next, heights.length)} />);
@@ -348,23 +346,18 @@ class RowBlock extends Component<{
   block: number;
   items: readonly unknown[];
   start: number;
-  rowHeight: number;
   row: BlockRow;
 }> {
   override shouldComponentUpdate(next: RowBlock["props"]): boolean {
-    const { items, start, rowHeight } = this.props;
-    if (next.start !== start || next.rowHeight !== rowHeight || next.items.length !== items.length) return true;
+    const { items, start } = this.props;
+    if (next.start !== start || next.items.length !== items.length) return true;
     return next.items.some((item, i) => item !== items[i]);
   }
 
   override render() {
-    const { block, items, start, rowHeight, row } = this.props;
+    const { block, items, start, row } = this.props;
     return (
-      <div
-        class="pull-up-block"
-        data-block={block}
-        style={{ containIntrinsicSize: `auto ${items.length * rowHeight}px` }}
-      >
+      <div class="pull-up-block" data-block={block}>
         {items.map((item, i) => row(item, start + i))}
       </div>
     );
