@@ -1,3 +1,5 @@
+import { Component } from "preact";
+import type { BannerImage } from "../../../common/model/BannerEntity";
 import { usePageState } from "../../../platform/page/PageState";
 import { asset } from "../../../platform/ui/asset";
 import { NetworkImage } from "../../../platform/ui/NetworkImage";
@@ -18,7 +20,7 @@ export function VipLoanIndex() {
       label="Member products"
       count={s.products.length}
     >
-      {_buildHeader(s)}
+      <VipHeader s={s} banner={s.banners[0]} />
       <SectionTitle title="Recommended" spaced={false} />
       <PullUpRows
         class="vip-recommend-rows"
@@ -29,6 +31,21 @@ export function VipLoanIndex() {
       />
     </PullUpList>
   );
+}
+
+/**
+ * The header draws again only when the banner it shows changes, not at each page of rows: the
+ * screen width it is laid out by is read from the layout, and a read amid a page's drawing would
+ * make the browser lay the page out once more before the frame that shows the new rows.
+ */
+class VipHeader extends Component<{ s: VipLoanIndexState; banner: BannerImage | undefined }> {
+  override shouldComponentUpdate(next: VipHeader["props"]): boolean {
+    return next.s !== this.props.s || next.banner !== this.props.banner;
+  }
+
+  override render() {
+    return _buildHeader(this.props.s);
+  }
 }
 
 function _buildHeader(s: VipLoanIndexState) {
