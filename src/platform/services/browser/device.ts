@@ -104,6 +104,22 @@ export class BrowserLifecycle implements AppLifecycle {
 }
 
 export class BrowserAppControl implements AppControl {
+  private size: { width: number; height: number } | undefined;
+  private watching = false;
+
+  /** Read once and again only after a resize: reading the layout while pages draw would force a layout each time. */
+  private measure(): { width: number; height: number } {
+    if (!this.watching) {
+      this.watching = true;
+      window.addEventListener("resize", () => (this.size = undefined), { passive: true });
+    }
+    if (!this.size) {
+      const app = document.getElementById("app");
+      this.size = { width: app?.clientWidth || window.innerWidth, height: app?.clientHeight || window.innerHeight };
+    }
+    return this.size;
+  }
+
   exit(): void {
     window.close();
     // Where the browser keeps the window open, leave a blank page that takes no input.
@@ -112,12 +128,10 @@ export class BrowserAppControl implements AppControl {
     document.title = "Solvanta";
   }
   screenWidth(): number {
-    const app = document.getElementById("app");
-    return app?.clientWidth || window.innerWidth;
+    return this.measure().width;
   }
   screenHeight(): number {
-    const app = document.getElementById("app");
-    return app?.clientHeight || window.innerHeight;
+    return this.measure().height;
   }
   origin(): string {
     return window.location.origin;
