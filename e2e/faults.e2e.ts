@@ -115,6 +115,12 @@ async function toLoggedIn(run: Run): Promise<void> {
   await expect(toast(run.page)).toHaveCount(0, { timeout: 5000 });
 }
 
+async function toFilledForm(run: Run): Promise<Locator> {
+  await toLoggedIn(run);
+  await landing(run.page).getByRole("button", { name: "APPLY" }).click();
+  return fillPersonalInformation(run.page, run.who);
+}
+
 async function toLoanTerms(run: Run): Promise<Locator> {
   await toLoggedIn(run);
   return applyToLoanTerms(run.page, run.who);
@@ -274,9 +280,7 @@ const ENDPOINTS: Endpoint[] = [
     path: "/userinfo",
     method: "POST",
     async send(run, arm) {
-      await toLoggedIn(run);
-      await landing(run.page).getByRole("button", { name: "APPLY" }).click();
-      const form = await fillPersonalInformation(run.page, run.who);
+      const form = await toFilledForm(run);
       arm();
       await form.getByRole("button", { name: "Submit" }).click();
     },
@@ -322,9 +326,7 @@ const ENDPOINTS: Endpoint[] = [
     path: "/fee/calculate",
     method: "POST",
     async send(run, arm) {
-      await toLoggedIn(run);
-      await landing(run.page).getByRole("button", { name: "APPLY" }).click();
-      const form = await fillPersonalInformation(run.page, run.who);
+      const form = await toFilledForm(run);
       arm();
       await form.getByRole("button", { name: "Submit" }).click();
     },

@@ -7,7 +7,7 @@ import { replyOrigin } from "../http/origin";
 import { Params } from "../http/params";
 import { AVATAR_ART, bannerArt, escapeXml, PLACEHOLDER_ART, productArt } from "./artwork";
 import { canRaster, productPng } from "./rasterArt";
-import { GAME_CATEGORY } from "./seed";
+import { GAME_CATEGORY, type SeedProduct } from "./seed";
 
 export const MAX_PAGE_SIZE = 50;
 export const SORT_KEYS = ["amount_sort", "term_sort", "sort"] as const;
@@ -15,18 +15,7 @@ export const SORT_METHODS = ["ASC", "DESC"] as const;
 type SortKey = (typeof SORT_KEYS)[number];
 type SortMethod = (typeof SORT_METHODS)[number];
 
-interface ProductRow {
-  product_id: number;
-  category: number;
-  product_type: number;
-  product_name: string;
-  product_desc: string;
-  amount: string;
-  term: string;
-  interest: string;
-  link_type: number;
-  colour: string;
-}
+type ProductRow = Omit<SeedProduct, "amount_sort" | "term_sort" | "sort">;
 
 const COLUMNS =
   "product_id, category, product_type, product_name, product_desc, amount, term, interest, link_type, colour";

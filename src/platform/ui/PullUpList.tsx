@@ -1,5 +1,6 @@
 import { Component, type ComponentChildren, type CSSProperties, createContext, type VNode } from "preact";
 import { useContext, useLayoutEffect, useReducer, useRef, useState } from "preact/hooks";
+import { ArrowUpIcon, ReleaseIcon } from "./icons";
 import { type BlockWindow, blockWindow, drawnBlocks, heightOf, shiftAbove } from "./PullUpListWindow";
 import "./PullUpList.css";
 
@@ -79,8 +80,8 @@ export function PullUpList({ status, onLoadMore, children, class: extra, style, 
 
   let indicator: { icon: ComponentChildren; text: string };
   if (!idle) indicator = { icon: <span class="pull-up-spinner" aria-hidden="true" />, text: "Loading…" };
-  else if (armed) indicator = { icon: <ReleaseIcon />, text: "Release to load more" };
-  else indicator = { icon: <ArrowUpIcon />, text: "Pull up Load more" };
+  else if (armed) indicator = { icon: <ReleaseIcon class="pull-up-icon" />, text: "Release to load more" };
+  else indicator = { icon: <ArrowUpIcon class="pull-up-icon" />, text: "Pull up Load more" };
 
   return (
     <section
@@ -362,34 +363,4 @@ class RowBlock extends Component<{
       </div>
     );
   }
-}
-
-function ArrowUpIcon() {
-  return (
-    <svg class="pull-up-icon" width="20" height="20" viewBox="0 0 24 24" aria-hidden="true" focusable="false">
-      <path
-        d="M12 19V5M6 11l6-6 6 6"
-        stroke="currentColor"
-        stroke-width="2"
-        stroke-linecap="round"
-        stroke-linejoin="round"
-        fill="none"
-      />
-    </svg>
-  );
-}
-
-function ReleaseIcon() {
-  return (
-    <svg class="pull-up-icon" width="20" height="20" viewBox="0 0 24 24" aria-hidden="true" focusable="false">
-      <path
-        d="M20 11a8 8 0 0 0-14.3-4.9M4 13a8 8 0 0 0 14.3 4.9M5 3v4h4M19 21v-4h-4"
-        stroke="currentColor"
-        stroke-width="2"
-        stroke-linecap="round"
-        stroke-linejoin="round"
-        fill="none"
-      />
-    </svg>
-  );
 }
