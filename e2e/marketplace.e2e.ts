@@ -60,7 +60,7 @@ async function finger(page: Page) {
   const x = 180;
   const from = 700;
   return {
-    /** Drags up by `distance` and, with `release`, lets go. */
+    /** Drags up by `distance` and, with `release`, holds still a moment and lets go (no fling). */
     async drag(distance: number, release: boolean): Promise<void> {
       await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [{ x, y: from }] });
       const steps = Math.ceil(distance / 40);
@@ -69,7 +69,9 @@ async function finger(page: Page) {
         await cdp.send("Input.dispatchTouchEvent", { type: "touchMove", touchPoints: [{ x, y }] });
         await page.waitForTimeout(16);
       }
-      if (release) await this.release();
+      if (!release) return;
+      await page.waitForTimeout(150);
+      await this.release();
     },
     async release(): Promise<void> {
       await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
@@ -77,7 +79,18 @@ async function finger(page: Page) {
   };
 }
 
-const distanceToEnd = (list: Locator) => list.evaluate((el) => el.scrollHeight - el.clientHeight - el.scrollTop);
+/** The distance to the end once the list has stopped moving (the same twice, 50 ms apart). */
+async function settledDistanceToEnd(list: Locator): Promise<number> {
+  let last = Number.NaN;
+  for (;;) {
+    const now = await list.evaluate(
+      (el) =>
+        new Promise<number>((done) => setTimeout(() => done(el.scrollHeight - el.clientHeight - el.scrollTop), 50)),
+    );
+    if (now === last) return now;
+    last = now;
+  }
+}
 
 test("a non-member pulls up for more member-only rows, opens a recommended product and meets the membership offer", async ({
   page,
@@ -100,10 +113,10 @@ test("a non-member pulls up for more member-only rows, opens a recommended produ
     if (r.url().includes("cat=6&page=2")) pageTwo.push(r.url());
   });
   const touch = await finger(page);
-  while ((await distanceToEnd(index)) > 600) await touch.drag(560, true);
+  while ((await settledDistanceToEnd(index)) > 600) await touch.drag(560, true);
   expect(pageTwo).toEqual([]);
   const asked = page.waitForRequest((r) => r.url().includes("cat=6&page=2"));
-  await touch.drag(640, false);
+  await touch.drag((await settledDistanceToEnd(index)) + 120, false);
   await expect(index.getByRole("button", { name: "Release to load more" })).toBeVisible();
   await page.screenshot({ path: `${SHOTS}/general_release.png` });
   await touch.release();
