@@ -9,25 +9,48 @@
 // Budget: append median <= 33 ms and p95 <= 50 ms; scroll p95 <= 16.8 ms, no frame over 50 ms; heap <= 10 MB.
 // The app is a fresh production build served by the development API server with a catalogue grown to fit,
 // used by a logged-in member, so the loan tab opens on the member index.
+// This machine's speed drifts from run to run by more than the budget's margin, so the appends at 1,000 rows
+// are also made, turn about, on a bare Preact list of memoised plain rows (bench/fixtures/bareList.tsx) paged
+// from the same server in the same browser: the ratio of the two is the figure that one run can be trusted
+// for. The budget's anchor for that list was a median of 54 ms and a p95 of 81 ms on this machine, so the
+// budget as ratios is 33/54 and 50/81.
 // Usage: npm run bench:list
 import { execFileSync } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
-import { join } from "node:path";
+import { join, resolve } from "node:path";
 import { chromium } from "@playwright/test";
 import { tsImport } from "tsx/esm/api";
+import { build } from "vite";
 
 const OUT = ".e2e/bench-list-build";
 const ROWS = 1000;
-const EXTRA_APPENDS = 10;
+const EXTRA_APPENDS = 20;
 const CPU_THROTTLE = 4;
 const SCROLL_STEP = 120; // px a frame: a brisk fling
 const BUDGET = { appendMedian: 33, appendP95: 50, scrollP95: 16.8, scrollWorst: 50, heapMb: 10 };
+/** The bare Preact list's append at 1,000 rows when the budget was set: median and p95. */
+const BARE_ANCHOR = { median: 54, p95: 81 };
 
 const { findChromium } = await tsImport("../e2e/support/chromium.ts", import.meta.url);
 const { startServer } = await tsImport("../server/app.ts", import.meta.url);
 
 execFileSync("npx", ["vite", "build", "--logLevel", "warn", "--outDir", OUT], { stdio: "inherit" });
+await build({
+  configFile: false,
+  root: resolve("bench/fixtures"),
+  base: "/bench-bare/",
+  logLevel: "warn",
+  publicDir: false,
+  oxc: { jsx: { runtime: "automatic", importSource: "preact" } },
+  build: {
+    outDir: resolve(OUT, "bench-bare"),
+    emptyOutDir: true,
+    target: "es2020",
+    modulePreload: false,
+    rollupOptions: { input: resolve("bench/fixtures/bareList.html") },
+  },
+});
 const dir = mkdtempSync(join(tmpdir(), "solvanta-bench-list-"));
 const server = await startServer({ port: 0, databasePath: join(dir, "bench.sqlite"), distDir: OUT });
 
@@ -90,6 +113,91 @@ await call(
   token,
 );
 
+/** Where each list keeps its parts: the scrolling box, the rows' parent, a row, the load-more control. */
+const APP = {
+  box: '[data-route="/"] #main-tab-0 .pull-up-list',
+  rows: '[data-route="/"] #main-tab-0 .pull-up-list .vip-recommend-rows',
+  row: "product-item",
+  more: ".pull-up-button",
+};
+const BARE = { box: ".bare-list", rows: ".bare-list", row: "bare-row", more: ".bare-more" };
+
+/**
+ * The rows loaded so far: the list's own count where it draws only the rows near the screen,
+ * else the rows in the document.
+ */
+const loadedRows = (page, sel) =>
+  page.evaluate((sel) => {
+    const rows = document.querySelector(sel.rows);
+    return rows.dataset.count === undefined ? rows.getElementsByClassName(sel.row).length : Number(rows.dataset.count);
+  }, sel);
+
+/**
+ * Scrolls the list to just short of its end, where the load-more control shows, and waits until
+ * the list has settled there (its images in, two quiet frames), as it has when a user's finger lands.
+ */
+const toEnd = (page, sel) =>
+  page.evaluate(
+    (sel) =>
+      new Promise((resolve) => {
+        const box = document.querySelector(sel.box);
+        box.scrollTop = box.scrollHeight - box.clientHeight - 40;
+        const settle = () => {
+          const pending = [...box.querySelectorAll("img")].some((img) => !img.complete);
+          if (pending) setTimeout(settle, 20);
+          else requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(resolve)));
+        };
+        requestAnimationFrame(() => requestAnimationFrame(settle));
+      }),
+    sel,
+  );
+
+/** Taps the load-more control and answers the time until the first paint that shows the new rows. */
+async function appendOnce(page, sel) {
+  await toEnd(page, sel);
+  return page.evaluate(
+    (sel) =>
+      new Promise((resolve) => {
+        const box = document.querySelector(sel.box);
+        const rows = document.querySelector(sel.rows);
+        const shown = rows.getElementsByClassName(sel.row);
+        const loaded = () => (rows.dataset.count === undefined ? shown.length : Number(rows.dataset.count));
+        const before = loaded();
+        const last = () => shown[shown.length - 1];
+        const lastBefore = last();
+        const observer = new MutationObserver(() => {
+          // Drawn: more rows loaded, and the last row in the document is a new one (the end is on screen).
+          if (loaded() <= before || last() === lastBefore) return;
+          observer.disconnect();
+          // The frame that draws the rows runs its animation callbacks before it paints; a task queued
+          // from there runs once that paint is done.
+          requestAnimationFrame(() =>
+            setTimeout(() => {
+              const end = performance.now();
+              // Where the time went: before the request left, on the wire and in the server, after the reply
+              // (the list request itself, not the logos under /static/products/).
+              const fetched = performance
+                .getEntriesByType("resource")
+                .filter((e) => new URL(e.name).pathname === "/products" && e.startTime >= start)
+                .at(-1);
+              resolve({
+                total: end - start,
+                before: fetched ? fetched.startTime - start : Number.NaN,
+                wire: fetched ? fetched.responseEnd - fetched.startTime : Number.NaN,
+                after: fetched ? end - fetched.responseEnd : Number.NaN,
+              });
+            }),
+          );
+        });
+        observer.observe(rows, { childList: true, subtree: true, attributes: true });
+        performance.clearResourceTimings();
+        const start = performance.now();
+        box.querySelector(sel.more).click();
+      }),
+    sel,
+  );
+}
+
 const browser = await chromium.launch({ executablePath: findChromium(), args: ["--disable-gpu", "--no-first-run"] });
 try {
   const context = await browser.newContext({
@@ -107,100 +215,31 @@ try {
   const page = await context.newPage();
   page.setDefaultTimeout(300_000);
   await page.goto(`${server.url}/`);
-  const list = page.locator('[data-route="/"] #main-tab-0 .pull-up-list');
-  await list.locator(".product-item").nth(19).waitFor();
-
+  await page.locator(APP.box).locator(`.${APP.row}`).nth(19).waitFor();
   const cdp = await context.newCDPSession(page);
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_THROTTLE });
 
-  /**
-   * The rows loaded so far: the list's own count where it draws only the rows near the screen,
-   * else the rows in the document.
-   */
-  const loadedRows = () =>
-    page.evaluate(() => {
-      const rows = document.querySelector('[data-route="/"] #main-tab-0 .pull-up-list .vip-recommend-rows');
-      return rows.dataset.count === undefined
-        ? rows.getElementsByClassName("product-item").length
-        : Number(rows.dataset.count);
-    });
-
-  /**
-   * Scrolls the list to just short of its end, where the load-more control shows, and waits until
-   * the list has settled there (its images in, two quiet frames), as it has when a user's finger lands.
-   */
-  const toEnd = () =>
-    page.evaluate(
-      () =>
-        new Promise((resolve) => {
-          const box = document.querySelector('[data-route="/"] #main-tab-0 .pull-up-list');
-          box.scrollTop = box.scrollHeight - box.clientHeight - 40;
-          const settle = () => {
-            const pending = [...box.querySelectorAll("img")].some((img) => !img.complete);
-            if (pending) setTimeout(settle, 20);
-            else requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(resolve)));
-          };
-          requestAnimationFrame(() => requestAnimationFrame(settle));
-        }),
-    );
-
-  /** Taps the load-more control and answers the time until the first paint that shows the new rows. */
-  const appendOnce = async () => {
-    await toEnd();
-    return page.evaluate(
-      () =>
-        new Promise((resolve) => {
-          const box = document.querySelector('[data-route="/"] #main-tab-0 .pull-up-list');
-          const rows = box.querySelector(".vip-recommend-rows");
-          const shown = rows.getElementsByClassName("product-item");
-          const loaded = () => (rows.dataset.count === undefined ? shown.length : Number(rows.dataset.count));
-          const before = loaded();
-          const last = () => shown[shown.length - 1];
-          const lastBefore = last();
-          const observer = new MutationObserver(() => {
-            // Drawn: more rows loaded, and the last row in the document is a new one (the end is on screen).
-            if (loaded() <= before || last() === lastBefore) return;
-            observer.disconnect();
-            // The frame that draws the rows runs its animation callbacks before it paints; a task queued
-            // from there runs once that paint is done.
-            requestAnimationFrame(() =>
-              setTimeout(() => {
-                const end = performance.now();
-                // Where the time went: before the request left, on the wire and in the server, after the reply
-                // (the list request itself, not the logos under /static/products/).
-                const fetched = performance
-                  .getEntriesByType("resource")
-                  .filter((e) => new URL(e.name).pathname === "/products" && e.startTime >= start)
-                  .at(-1);
-                resolve({
-                  total: end - start,
-                  before: fetched ? fetched.startTime - start : Number.NaN,
-                  wire: fetched ? fetched.responseEnd - fetched.startTime : Number.NaN,
-                  after: fetched ? end - fetched.responseEnd : Number.NaN,
-                });
-              }),
-            );
-          });
-          observer.observe(rows, { childList: true, subtree: true, attributes: true });
-          performance.clearResourceTimings();
-          const start = performance.now();
-          box.querySelector(".pull-up-button").click();
-        }),
-    );
-  };
+  // The yardstick, in a browser context of its own, paged to 1,000 rows before its CPU is slowed.
+  const bareContext = await browser.newContext({ viewport: { width: 360, height: 800 }, hasTouch: true });
+  const bare = await bareContext.newPage();
+  bare.setDefaultTimeout(300_000);
+  await bare.goto(`${server.url}/bench-bare/bareList.html?cat=1`);
+  while ((await loadedRows(bare, BARE)) < ROWS) await appendOnce(bare, BARE);
+  const bareCdp = await bareContext.newCDPSession(bare);
+  await bareCdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_THROTTLE });
 
   const appends = [];
-  while ((await loadedRows()) < ROWS) appends.push(await appendOnce());
-  const shown = await loadedRows();
+  while ((await loadedRows(page, APP)) < ROWS) appends.push(await appendOnce(page, APP));
+  const shown = await loadedRows(page, APP);
 
   await cdp.send("HeapProfiler.enable");
   await cdp.send("HeapProfiler.collectGarbage");
   const heap = await cdp.send("Runtime.getHeapUsage");
 
   const frames = await page.evaluate(
-    (step) =>
+    ({ step, box: selector }) =>
       new Promise((resolve) => {
-        const box = document.querySelector('[data-route="/"] #main-tab-0 .pull-up-list');
+        const box = document.querySelector(selector);
         // From the top, once the jump there has been drawn: the frames measured are those of the scroll alone.
         box.scrollTop = 0;
         const deltas = [];
@@ -216,11 +255,21 @@ try {
         };
         requestAnimationFrame(() => requestAnimationFrame(() => requestAnimationFrame(frame)));
       }),
-    SCROLL_STEP,
+    { step: SCROLL_STEP, box: APP.box },
   );
 
+  // At 1,000 rows and beyond, the app and the yardstick turn about.
   const atThousand = [];
-  for (let i = 0; i < EXTRA_APPENDS; i++) atThousand.push(await appendOnce());
+  const bareAtThousand = [];
+  for (let i = 0; i < EXTRA_APPENDS; i++) {
+    if (i % 2 === 0) {
+      atThousand.push(await appendOnce(page, APP));
+      bareAtThousand.push(await appendOnce(bare, BARE));
+    } else {
+      bareAtThousand.push(await appendOnce(bare, BARE));
+      atThousand.push(await appendOnce(page, APP));
+    }
+  }
 
   const sorted = (xs) => [...xs].sort((a, b) => a - b);
   const part = (xs, k) => xs.map((x) => x[k]);
@@ -238,7 +287,13 @@ try {
   };
   report("append 20, all pages", appends);
   report(`append 20, at ${ROWS}+ rows`, atThousand);
-  console.log(`append budget: median ${BUDGET.appendMedian} ms, p95 ${BUDGET.appendP95} ms`);
+  report("  bare Preact list, same", bareAtThousand);
+  const ratio = (p) => pct(part(atThousand, "total"), p) / pct(part(bareAtThousand, "total"), p);
+  console.log(
+    `append at ${ROWS}+ rows / bare Preact list: median ${ratio(50).toFixed(2)}  p95 ${ratio(95).toFixed(2)}` +
+      `  (budget ${(BUDGET.appendMedian / BARE_ANCHOR.median).toFixed(2)} and ${(BUDGET.appendP95 / BARE_ANCHOR.p95).toFixed(2)}: ` +
+      `${BUDGET.appendMedian} and ${BUDGET.appendP95} ms where the bare list took ${BARE_ANCHOR.median} and ${BARE_ANCHOR.p95} ms)`,
+  );
   console.log(
     `scroll ${frames.length} frames      median ${ms(pct(frames, 50))}  p95 ${ms(pct(frames, 95))}  worst ${ms(Math.max(...frames))}  (budget p95 ${BUDGET.scrollP95} ms, worst ${BUDGET.scrollWorst} ms)`,
   );
