@@ -170,23 +170,27 @@ async function appendOnce(page, sel) {
           if (loaded() <= before || last() === lastBefore) return;
           observer.disconnect();
           // The frame that draws the rows runs its animation callbacks before it paints; a task queued
-          // from there runs once that paint is done.
+          // from there runs once that paint is done. It is queued ahead of the tasks that the paint itself
+          // queued (the loading of the new rows' logos), which come after the paint and are not part of it.
           requestAnimationFrame(() =>
-            setTimeout(() => {
-              const end = performance.now();
-              // Where the time went: before the request left, on the wire and in the server, after the reply
-              // (the list request itself, not the logos under /static/products/).
-              const fetched = performance
-                .getEntriesByType("resource")
-                .filter((e) => new URL(e.name).pathname === "/products" && e.startTime >= start)
-                .at(-1);
-              resolve({
-                total: end - start,
-                before: fetched ? fetched.startTime - start : Number.NaN,
-                wire: fetched ? fetched.responseEnd - fetched.startTime : Number.NaN,
-                after: fetched ? end - fetched.responseEnd : Number.NaN,
-              });
-            }),
+            scheduler.postTask(
+              () => {
+                const end = performance.now();
+                // Where the time went: before the request left, on the wire and in the server, after the reply
+                // (the list request itself, not the logos under /static/products/).
+                const fetched = performance
+                  .getEntriesByType("resource")
+                  .filter((e) => new URL(e.name).pathname === "/products" && e.startTime >= start)
+                  .at(-1);
+                resolve({
+                  total: end - start,
+                  before: fetched ? fetched.startTime - start : Number.NaN,
+                  wire: fetched ? fetched.responseEnd - fetched.startTime : Number.NaN,
+                  after: fetched ? end - fetched.responseEnd : Number.NaN,
+                });
+              },
+              { priority: "user-blocking" },
+            ),
           );
         });
         observer.observe(rows, { childList: true, subtree: true, attributes: true });

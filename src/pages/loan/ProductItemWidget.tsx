@@ -48,10 +48,8 @@ export class ProductItemWidget extends PullUpRow<ProductItemProps> {
             radius={5}
             fade={false}
           />
-          <span class="product-item-text">
-            <span class="product-item-name">{product.productName ?? ""}</span>
-            <span class="product-item-desc">{product.productDesc ?? ""}</span>
-          </span>
+          <span class="product-item-name">{product.productName ?? ""}</span>
+          <span class="product-item-desc">{product.productDesc ?? ""}</span>
           <span class="product-item-loan-now" style={{ color: outline, borderColor: outline }}>
             LOAN NOW
           </span>

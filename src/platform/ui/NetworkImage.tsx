@@ -46,18 +46,34 @@ export function NetworkImage({
   const [failed, setFailed] = useState<string | undefined>();
   const network = src && src !== failed ? src : undefined;
   const shown = network !== undefined && (!fade || loaded === network);
+  const box: CSSProperties = {
+    width: width === undefined ? "100%" : `${width}px`,
+    height: height === undefined ? "100%" : `${height}px`,
+    borderRadius: radius ? `${radius}px` : undefined,
+    ...style,
+  };
+  const cls = extra ? `network-image ${extra}` : "network-image";
+  // With nothing under it and nothing to fade, the picture is the tile itself (its ground shows until it
+  // loads): one element to lay out and paint, for the rows of long lists.
+  if (!placeholder && !fade && network !== undefined) {
+    return (
+      <img
+        key={network}
+        class={cls}
+        data-src={network}
+        src={network}
+        alt=""
+        width={width}
+        height={height}
+        loading={loading}
+        decoding="async"
+        style={{ ...box, objectFit: fit }}
+        onError={() => setFailed(network)}
+      />
+    );
+  }
   return (
-    <span
-      class={extra ? `network-image ${extra}` : "network-image"}
-      data-src={network}
-      data-loaded={fade && shown ? "true" : undefined}
-      style={{
-        width: width === undefined ? "100%" : `${width}px`,
-        height: height === undefined ? "100%" : `${height}px`,
-        borderRadius: radius ? `${radius}px` : undefined,
-        ...style,
-      }}
-    >
+    <span class={cls} data-src={network} data-loaded={fade && shown ? "true" : undefined} style={box}>
       {placeholder && <img class="network-image-img" src={placeholder} alt="" style={{ objectFit: fit }} />}
       {network !== undefined && (
         <img

@@ -66,7 +66,7 @@ export function PullUpList({ status, onLoadMore, children, class: extra, style, 
   const ask = () => {
     if (!idle || asked.current) return;
     asked.current = true;
-    setArmed(false);
+    if (armed) setArmed(false);
     onLoadMore();
   };
   const askWhenAtEnd = () => {
@@ -78,10 +78,7 @@ export function PullUpList({ status, onLoadMore, children, class: extra, style, 
     if (el) setArmed(idle && touching.current && scrolledDown(el) && nearEnd(el));
   };
 
-  let indicator: { icon: ComponentChildren; text: string };
-  if (!idle) indicator = { icon: <span class="pull-up-spinner" aria-hidden="true" />, text: "Loading…" };
-  else if (armed) indicator = { icon: <ReleaseIcon class="pull-up-icon" />, text: "Release to load more" };
-  else indicator = { icon: <ArrowUpIcon class="pull-up-icon" />, text: "Pull up Load more" };
+  const state: IndicatorState = !idle ? "loading" : armed ? "armed" : "idle";
 
   return (
     <section
@@ -118,10 +115,10 @@ export function PullUpList({ status, onLoadMore, children, class: extra, style, 
       }}
     >
       <ListViewContext.Provider value={view}>{children}</ListViewContext.Provider>
-      <div class="pull-up-indicator">
+      <div class="pull-up-indicator" data-state={state}>
         <button type="button" class="pull-up-button" aria-disabled={idle ? undefined : "true"} onClick={ask}>
-          {indicator.icon}
-          <span>{indicator.text}</span>
+          <IndicatorIcons />
+          <span>{INDICATOR_TEXT[state]}</span>
         </button>
         <span class="visually-hidden" role="status">
           {idle ? (count === undefined ? "" : `${count} loaded`) : "Loading…"}
@@ -129,6 +126,34 @@ export function PullUpList({ status, onLoadMore, children, class: extra, style, 
       </div>
     </section>
   );
+}
+
+type IndicatorState = "idle" | "armed" | "loading";
+
+const INDICATOR_TEXT: Record<IndicatorState, string> = {
+  idle: "Pull up Load more",
+  armed: "Release to load more",
+  loading: "Loading…",
+};
+
+/**
+ * The three icons of the indicator, all in the document: its state shows one of them (by CSS), so a
+ * change of state changes an attribute and a text, in the frame that also draws a new page of rows.
+ */
+class IndicatorIcons extends Component {
+  override shouldComponentUpdate(): boolean {
+    return false;
+  }
+
+  override render() {
+    return (
+      <>
+        <ArrowUpIcon class="pull-up-icon pull-up-icon-idle" />
+        <ReleaseIcon class="pull-up-icon pull-up-icon-armed" />
+        <span class="pull-up-spinner" aria-hidden="true" />
+      </>
+    );
+  }
 }
 
 /**
