@@ -1,7 +1,7 @@
 // Long product lists in Chromium at 4x CPU throttling: the member index's "Recommended" list is paged up to
 // 1,000 rows and then scrolled through. Prints, as numbers:
 //   - the time to append a page of 20, from the tap on the load-more control to the next paint
-//     (all appends up to 1,000 rows, then 10 more appended at 1,000 rows and beyond). Each tap is made
+//     (all appends up to 1,000 rows, then 20 more appended at 1,000 rows and beyond). Each tap is made
 //     where a user makes it: with the list scrolled to its end, the control on screen, so the new rows
 //     are drawn into view (short of the last 15, which would load by itself);
 //   - the frame times while scrolling the 1,000 rows from top to bottom (p95 and worst);
