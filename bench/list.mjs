@@ -277,7 +277,11 @@ try {
 
   const sorted = (xs) => [...xs].sort((a, b) => a - b);
   const part = (xs, k) => xs.map((x) => x[k]);
-  const pct = (xs, p) => sorted(xs)[Math.min(xs.length - 1, Math.ceil((p / 100) * xs.length) - 1)];
+  // Percentiles of what was measured (a split whose list request was not found in the timings is left out).
+  const pct = (all, p) => {
+    const xs = sorted(all.filter((x) => !Number.isNaN(x)));
+    return xs[Math.min(xs.length - 1, Math.ceil((p / 100) * xs.length) - 1)] ?? Number.NaN;
+  };
   const ms = (x) => `${x.toFixed(1)} ms`;
   const heapMb = heap.usedSize / (1024 * 1024);
 

@@ -248,6 +248,10 @@ interface RowsMemory {
   focused?: number;
   /** Whether the list is long enough to draw only the blocks near the screen. */
   windowed: boolean;
+  /** The rows the last drawing was given. */
+  count: number;
+  /** Set when a drawing left an appended page's rows below the screen for the frame after. */
+  deferred: boolean;
 }
 
 function blockHeights(memory: RowsMemory, rows: number, rowHeight: number): number[] {
@@ -280,15 +284,30 @@ const sameBlocks = (a: readonly number[], b: readonly number[]) =>
 export function PullUpRows<T>({ items, rowHeight, row, fixed = false, class: extra }: PullUpRowsProps<T>) {
   const view = useContext(ListViewContext);
   const el = useRef<HTMLDivElement>(null);
-  const memory = useRef<RowsMemory>({ measured: new Map(), used: [], drawn: [], windowed: false }).current;
+  const memory = useRef<RowsMemory>({
+    measured: new Map(),
+    used: [],
+    drawn: [],
+    windowed: false,
+    count: 0,
+    deferred: false,
+  }).current;
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const windowed = view !== null && items.length > WINDOW_FROM_ROWS;
 
   const heights = blockHeights(memory, items.length, rowHeight);
   const drawn = drawnBlocks(windowOf(memory, heights, windowed), memory.focused, heights.length);
+  // A page appended to a long list of fixed rows draws, in the frame that shows it, only its rows
+  // that reach the screen; the rest of the overscan below follows in the frame after.
+  const shownEnd =
+    fixed && windowed && memory.span !== undefined && memory.count > 0 && items.length > memory.count
+      ? Math.min(items.length, Math.max(memory.count, Math.ceil(memory.span.bottom / rowHeight)))
+      : items.length;
   memory.used = heights;
   memory.drawn = drawn;
   memory.windowed = windowed;
+  memory.count = items.length;
+  memory.deferred = shownEnd < items.length;
 
   // After each drawing: measure the drawn blocks, keep the screen's content in place, and draw again
   // if the blocks the screen now needs are not those drawn. Rows of a fixed height need none of it
@@ -333,13 +352,29 @@ export function PullUpRows<T>({ items, rowHeight, row, fixed = false, class: ext
     });
   }, [view]);
 
+  // The rows left for the frame after: drawn once the frame that shows the others has been painted.
+  useLayoutEffect(() => {
+    if (!memory.deferred) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => redraw(undefined));
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  });
+
   const children: VNode[] = [];
   let next = 0;
   for (const b of drawn) {
-    if (b > next) children.push(<Spacer key={`gap${b}`} height={heightOf(heights, next, b)} />);
     const start = b * ROWS_PER_BLOCK;
-    const slice = items.slice(start, start + ROWS_PER_BLOCK);
-    children.push(<RowBlock key={start} block={b} items={slice} start={start} row={row as BlockRow} />);
+    if (start >= shownEnd) break;
+    if (b > next) children.push(<Spacer key={`gap${b}`} height={heightOf(heights, next, b)} />);
+    const slice = items.slice(start, Math.min(start + ROWS_PER_BLOCK, shownEnd));
+    // A block drawn in part keeps its whole height, so nothing below it moves when the rest arrives.
+    const height = slice.length < Math.min(ROWS_PER_BLOCK, items.length - start) ? heights[b] : undefined;
+    children.push(<RowBlock key={start} block={b} items={slice} start={start} row={row as BlockRow} height={height} />);
     next = b + 1;
   }
   if (next < heights.length) children.push(<Spacer key="end" height={heightOf(heights, next, heights.length)} />);
@@ -373,17 +408,23 @@ class RowBlock extends Component<{
   items: readonly unknown[];
   start: number;
   row: BlockRow;
+  /** The block's height when only some of its rows are drawn yet. */
+  height?: number;
 }> {
   override shouldComponentUpdate(next: RowBlock["props"]): boolean {
-    const { items, start } = this.props;
-    if (next.start !== start || next.items.length !== items.length) return true;
+    const { items, start, height } = this.props;
+    if (next.start !== start || next.items.length !== items.length || next.height !== height) return true;
     return next.items.some((item, i) => item !== items[i]);
   }
 
   override render() {
-    const { block, items, start, row } = this.props;
+    const { block, items, start, row, height } = this.props;
     return (
-      <div class="pull-up-block" data-block={block}>
+      <div
+        class="pull-up-block"
+        data-block={block}
+        style={height === undefined ? undefined : { height: `${height}px` }}
+      >
         {items.map((item, i) => row(item, start + i))}
       </div>
     );

@@ -39,7 +39,8 @@ function mount(count: number, tall = new Set<number>(), fixed = false) {
   const box = view.getByRole("region", { name: "Rows" });
   const rowsEl = () => box.querySelector<HTMLElement>(".rows")!;
   const heightOfEl = (el: Element): number => {
-    if (el.classList.contains("pull-up-spacer")) return Number.parseFloat((el as HTMLElement).style.height);
+    // Spacers, and blocks drawn in part, are as high as their style says.
+    if ((el as HTMLElement).style.height) return Number.parseFloat((el as HTMLElement).style.height);
     if (el.classList.contains("row")) return tall.has(Number((el as HTMLElement).dataset.i)) ? 150 : ROW;
     return [...el.children].reduce((sum, c) => sum + heightOfEl(c), 0);
   };
@@ -165,8 +166,8 @@ describe("PullUpRows in a long list", () => {
     },
   );
 
-  it("with rows of a fixed height, draws an appended page near the screen without reading the layout back", async () => {
-    const { drawn, scrollTo, screenTop, append } = mount(200, new Set(), true);
+  it("with rows of a fixed height, draws an appended page's rows on screen at once and the rest of its overscan a frame later, without reading the layout back", async () => {
+    const { drawn, scrollTo, screenTop, append, rowsEl } = mount(200, new Set(), true);
     // The end of the 200 rows on screen, as when the load-more control is tapped.
     await scrollTo(HEADER + 200 * ROW + 60 - SCREEN);
     expect(screenTop(199)).toBe(SCREEN - 60 - ROW);
@@ -174,8 +175,15 @@ describe("PullUpRows in a long list", () => {
     await append(220);
     expect(layoutReads).toBe(0);
     expect(screenTop(199)).toBe(SCREEN - 60 - ROW);
-    // The new rows within the overscan below the screen are drawn at once.
+    // Row 200 takes the 60 where the load-more control was; the rest of its block waits, the block
+    // keeping its whole height so that the list's length does not change.
+    expect(drawn().filter((i) => i >= 200)).toEqual([200]);
+    const block = rowsEl().querySelector<HTMLElement>('[data-block="40"]')!;
+    expect(block.style.height).toBe(`${ROWS_PER_BLOCK * ROW}px`);
+    await act(() => new Promise<void>((done) => requestAnimationFrame(() => setTimeout(done, 5))));
     expect(drawn()).toEqual(expect.arrayContaining([200, 201, 202, 203, 204]));
+    expect(block.style.height).toBe("");
+    expect(layoutReads).toBe(0);
     // Scrolling on still draws the blocks the screen needs.
     await scrollTo(HEADER + 220 * ROW + 60 - SCREEN);
     expect(drawn()).toContain(219);
