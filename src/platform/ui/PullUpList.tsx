@@ -369,7 +369,7 @@ export function PullUpRows<T>({ items, rowHeight, row, fixed = false, class: ext
   let next = 0;
   for (const b of drawn) {
     const start = b * ROWS_PER_BLOCK;
-    if (start >= shownEnd) break;
+    if (start >= shownEnd) continue;
     if (b > next) children.push(<Spacer key={`gap${b}`} height={heightOf(heights, next, b)} />);
     const slice = items.slice(start, Math.min(start + ROWS_PER_BLOCK, shownEnd));
     // A block drawn in part keeps its whole height, so nothing below it moves when the rest arrives.
