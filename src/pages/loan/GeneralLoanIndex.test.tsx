@@ -135,7 +135,7 @@ describe("GeneralLoanIndex", () => {
     fake.api.on("GET", "/products", () => held.promise);
     fireEvent.click(pull);
     await settle();
-    expect(pull.textContent).toBe("Loading…");
+    expect(view.getByRole("button", { name: "Loading…" })).toBe(pull);
     held.resolve({ status: 200, message: "ok", data: products(20, 620) });
     await settle();
     expect(rows()).toHaveLength(42);
@@ -147,6 +147,6 @@ describe("GeneralLoanIndex", () => {
     const vipPages = fake.api.to("/products").filter((r) => cat(r) === "6");
     expect(vipPages.map((r) => FakeApi.paramList(r)[1])).toEqual(["page=1", "page=2", "page=3", "page=3"]);
     expect(rows()).toHaveLength(42);
-    expect(pull.textContent).toBe("Pull up Load more");
+    expect(view.getByRole("button", { name: "Pull up Load more" })).toBe(pull);
   });
 });

@@ -30,7 +30,8 @@ function mount() {
   const at = (top: number) => {
     box.scrollTop = top;
   };
-  const text = () => view.getByRole("button").textContent;
+  /** The words the indicator shows (its other faces are hidden). */
+  const text = () => view.getByRole("button").querySelector(".pull-up-face:not([aria-hidden])")?.textContent;
   const idle = () => act(() => setStatus("idle"));
   return { view, box, asks, at, text, idle };
 }

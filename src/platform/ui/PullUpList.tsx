@@ -115,10 +115,9 @@ export function PullUpList({ status, onLoadMore, children, class: extra, style, 
       }}
     >
       <ListViewContext.Provider value={view}>{children}</ListViewContext.Provider>
-      <div class="pull-up-indicator" data-state={state}>
+      <div class="pull-up-indicator">
         <button type="button" class="pull-up-button" aria-disabled={idle ? undefined : "true"} onClick={ask}>
-          <IndicatorIcons />
-          <span>{INDICATOR_TEXT[state]}</span>
+          <IndicatorFaces state={state} />
         </button>
         <span class="visually-hidden" role="status">
           {idle ? (count === undefined ? "" : `${count} loaded`) : "Loading…"}
@@ -130,30 +129,30 @@ export function PullUpList({ status, onLoadMore, children, class: extra, style, 
 
 type IndicatorState = "idle" | "armed" | "loading";
 
-const INDICATOR_TEXT: Record<IndicatorState, string> = {
-  idle: "Pull up Load more",
-  armed: "Release to load more",
-  loading: "Loading…",
-};
+/** Each state of the indicator: its icon and its words. */
+const FACES: [IndicatorState, ComponentChildren, string][] = [
+  ["idle", <ArrowUpIcon key="idle" class="pull-up-icon" />, "Pull up Load more"],
+  ["armed", <ReleaseIcon key="armed" class="pull-up-icon" />, "Release to load more"],
+  ["loading", <span key="loading" class="pull-up-spinner" aria-hidden="true" />, "Loading…"],
+];
 
 /**
- * The three icons of the indicator, all in the document: its state shows one of them (by CSS), so a
- * change of state changes an attribute and a text, in the frame that also draws a new page of rows.
+ * The three faces of the indicator, all laid out in the same place and all in the document: a
+ * change of state only shows one and hides the others (the hidden ones are hidden from screen readers
+ * too), so it costs no new elements, no text to shape and no layout in the frame that also draws a
+ * new page of rows.
  */
-class IndicatorIcons extends Component {
-  override shouldComponentUpdate(): boolean {
-    return false;
-  }
-
-  override render() {
-    return (
-      <>
-        <ArrowUpIcon class="pull-up-icon pull-up-icon-idle" />
-        <ReleaseIcon class="pull-up-icon pull-up-icon-armed" />
-        <span class="pull-up-spinner" aria-hidden="true" />
-      </>
-    );
-  }
+function IndicatorFaces({ state }: { state: IndicatorState }) {
+  return (
+    <>
+      {FACES.map(([face, icon, text]) => (
+        <span key={face} class="pull-up-face" aria-hidden={face === state ? undefined : "true"}>
+          {icon}
+          <span>{text}</span>
+        </span>
+      ))}
+    </>
+  );
 }
 
 /**
