@@ -296,10 +296,11 @@ export function PullUpRows<T>({ items, rowHeight, row, fixed = false, class: ext
 
   const heights = blockHeights(memory, items.length, rowHeight);
   const drawn = drawnBlocks(windowOf(memory, heights, windowed), memory.focused, heights.length);
-  // A page appended to a long list of fixed rows draws, in the frame that shows it, only its rows
-  // that reach the screen; the rest of the overscan below follows in the frame after.
+  // A page appended to a list of fixed rows draws, in the frame that shows it, only its rows that
+  // reach the screen; the rest (the overscan below, or the whole page of a short list) follows in the
+  // frame after.
   const shownEnd =
-    fixed && windowed && memory.span !== undefined && memory.count > 0 && items.length > memory.count
+    fixed && memory.span !== undefined && memory.count > 0 && items.length > memory.count
       ? Math.min(items.length, Math.max(memory.count, Math.ceil(memory.span.bottom / rowHeight)))
       : items.length;
   memory.used = heights;

@@ -166,28 +166,37 @@ describe("PullUpRows in a long list", () => {
     },
   );
 
-  it("with rows of a fixed height, draws an appended page's rows on screen at once and the rest of its overscan a frame later, without reading the layout back", async () => {
-    const { drawn, scrollTo, screenTop, append, rowsEl } = mount(200, new Set(), true);
-    // The end of the 200 rows on screen, as when the load-more control is tapped.
-    await scrollTo(HEADER + 200 * ROW + 60 - SCREEN);
-    expect(screenTop(199)).toBe(SCREEN - 60 - ROW);
-    layoutReads = 0;
-    await append(220);
-    expect(layoutReads).toBe(0);
-    expect(screenTop(199)).toBe(SCREEN - 60 - ROW);
-    // Row 200 takes the 60 where the load-more control was; the rest of its block waits, the block
-    // keeping its whole height so that the list's length does not change.
-    expect(drawn().filter((i) => i >= 200)).toEqual([200]);
-    const block = rowsEl().querySelector<HTMLElement>('[data-block="40"]')!;
-    expect(block.style.height).toBe(`${ROWS_PER_BLOCK * ROW}px`);
-    await act(() => new Promise<void>((done) => requestAnimationFrame(() => setTimeout(done, 5))));
-    expect(drawn()).toEqual(expect.arrayContaining([200, 201, 202, 203, 204]));
-    expect(block.style.height).toBe("");
-    expect(layoutReads).toBe(0);
-    // Scrolling on still draws the blocks the screen needs.
-    await scrollTo(HEADER + 220 * ROW + 60 - SCREEN);
-    expect(drawn()).toContain(219);
-  });
+  const range = (from: number, to: number) => Array.from({ length: to - from }, (_, k) => from + k);
+
+  it.each([
+    // the list, its rows before the page, and the new rows drawn once the next frame has come
+    ["a long list", 200, range(200, 205)],
+    ["a short list, drawn whole", 40, range(40, 60)],
+  ])(
+    "with rows of a fixed height (%s), draws an appended page's rows on screen at once and the rest a frame later, without reading the layout back",
+    async (_, n, later) => {
+      const { drawn, scrollTo, screenTop, append, rowsEl } = mount(n, new Set(), true);
+      // The end of the rows on screen, as when the load-more control is tapped.
+      await scrollTo(HEADER + n * ROW + 60 - SCREEN);
+      expect(screenTop(n - 1)).toBe(SCREEN - 60 - ROW);
+      layoutReads = 0;
+      await append(n + 20);
+      expect(layoutReads).toBe(0);
+      expect(screenTop(n - 1)).toBe(SCREEN - 60 - ROW);
+      // The first new row takes the 60 where the load-more control was; the rest of its block waits,
+      // the block keeping its whole height so that the list's length does not change.
+      expect(drawn().filter((i) => i >= n)).toEqual([n]);
+      const block = rowsEl().querySelector<HTMLElement>(`[data-block="${n / ROWS_PER_BLOCK}"]`)!;
+      expect(block.style.height).toBe(`${ROWS_PER_BLOCK * ROW}px`);
+      await act(() => new Promise<void>((done) => requestAnimationFrame(() => setTimeout(done, 5))));
+      expect(drawn()).toEqual(expect.arrayContaining(later));
+      expect(block.style.height).toBe("");
+      expect(layoutReads).toBe(0);
+      // Scrolling on still draws the rows the screen needs.
+      await scrollTo(HEADER + (n + 20) * ROW + 60 - SCREEN);
+      expect(drawn()).toContain(n + 19);
+    },
+  );
 
   it("keeps the focused row in the document when the list scrolls far away, until the focus leaves it", async () => {
     const { view, drawn, scrollTo } = mount(1000);
