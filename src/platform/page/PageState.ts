@@ -56,6 +56,21 @@ export abstract class PageState {
     };
   }
 
+  /** Runs `callback` once the browser has drawn its next frame (a task after that frame), unless the page ends first. */
+  afterNextFrame(callback: () => void): void {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => {
+        release();
+        if (this.mounted) callback();
+      });
+    });
+    const release = this.own(() => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    });
+  }
+
   startPeriodic(ms: number, tick: () => void): TimerHandle {
     let active = true;
     const id = setInterval(() => {
