@@ -1,4 +1,5 @@
 import { useLayoutEffect, useReducer, useState } from "preact/hooks";
+import { afterNextFrame } from "../frames";
 import { type PageRoute, useRoute } from "../navigation/RouteContext";
 
 export interface TimerHandle {
@@ -58,17 +59,12 @@ export abstract class PageState {
 
   /** Runs `callback` once the browser has drawn its next frame (a task after that frame), unless the page ends first. */
   afterNextFrame(callback: () => void): void {
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => {
+    const release = this.own(
+      afterNextFrame(() => {
         release();
         if (this.mounted) callback();
-      });
-    });
-    const release = this.own(() => {
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
-    });
+      }),
+    );
   }
 
   startPeriodic(ms: number, tick: () => void): TimerHandle {

@@ -1,5 +1,6 @@
 import { Component, type ComponentChildren, type CSSProperties, createContext, type VNode } from "preact";
 import { useContext, useLayoutEffect, useReducer, useRef, useState } from "preact/hooks";
+import { afterNextFrame } from "../frames";
 import { ArrowUpIcon, ReleaseIcon } from "./icons";
 import { type BlockWindow, blockWindow, drawnBlocks, heightOf, shiftAbove } from "./PullUpListWindow";
 import "./PullUpList.css";
@@ -354,15 +355,7 @@ export function PullUpRows<T>({ items, rowHeight, row, fixed = false, class: ext
 
   // The rows left for the frame after: drawn once the frame that shows the others has been painted.
   useLayoutEffect(() => {
-    if (!memory.deferred) return;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => redraw(undefined));
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
-    };
+    if (memory.deferred) return afterNextFrame(() => redraw(undefined));
   });
 
   const children: VNode[] = [];
