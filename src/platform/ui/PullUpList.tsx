@@ -131,10 +131,10 @@ export function PullUpList({ status, onLoadMore, children, class: extra, style, 
 type IndicatorState = "idle" | "armed" | "loading";
 
 /** Each state of the indicator: its icon and its words. */
-const FACES: [IndicatorState, ComponentChildren, string][] = [
-  ["idle", <ArrowUpIcon key="idle" class="pull-up-icon" />, "Pull up Load more"],
-  ["armed", <ReleaseIcon key="armed" class="pull-up-icon" />, "Release to load more"],
-  ["loading", <span key="loading" class="pull-up-spinner" aria-hidden="true" />, "Loading…"],
+const FACES: [IndicatorState, () => ComponentChildren, string][] = [
+  ["idle", () => <ArrowUpIcon class="pull-up-icon" />, "Pull up Load more"],
+  ["armed", () => <ReleaseIcon class="pull-up-icon" />, "Release to load more"],
+  ["loading", () => <span class="pull-up-spinner" aria-hidden="true" />, "Loading…"],
 ];
 
 /**
@@ -148,7 +148,7 @@ function IndicatorFaces({ state }: { state: IndicatorState }) {
     <>
       {FACES.map(([face, icon, text]) => (
         <span key={face} class="pull-up-face" aria-hidden={face === state ? undefined : "true"}>
-          {icon}
+          {icon()}
           <span>{text}</span>
         </span>
       ))}
