@@ -15,13 +15,12 @@
 // for. The budget's anchor for that list was a median of 54 ms and a p95 of 81 ms on this machine, so the
 // budget as ratios is 33/54 and 50/81.
 // Usage: npm run bench:list
-import { execFileSync } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
-import { join, resolve } from "node:path";
+import { join } from "node:path";
 import { chromium } from "@playwright/test";
 import { tsImport } from "tsx/esm/api";
-import { build } from "vite";
+import { buildPages } from "./support/buildPages.mjs";
 
 const OUT = ".e2e/bench-list-build";
 const ROWS = 1000;
@@ -35,22 +34,7 @@ const BARE_ANCHOR = { median: 54, p95: 81 };
 const { findChromium } = await tsImport("../e2e/support/chromium.ts", import.meta.url);
 const { startServer } = await tsImport("../server/app.ts", import.meta.url);
 
-execFileSync("npx", ["vite", "build", "--logLevel", "warn", "--outDir", OUT], { stdio: "inherit" });
-await build({
-  configFile: false,
-  root: resolve("bench/fixtures"),
-  base: "/bench-bare/",
-  logLevel: "warn",
-  publicDir: false,
-  oxc: { jsx: { runtime: "automatic", importSource: "preact" } },
-  build: {
-    outDir: resolve(OUT, "bench-bare"),
-    emptyOutDir: true,
-    target: "es2020",
-    modulePreload: false,
-    rollupOptions: { input: resolve("bench/fixtures/bareList.html") },
-  },
-});
+await buildPages(OUT, "bareList.html");
 const dir = mkdtempSync(join(tmpdir(), "solvanta-bench-list-"));
 const server = await startServer({ port: 0, databasePath: join(dir, "bench.sqlite"), distDir: OUT });
 

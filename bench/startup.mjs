@@ -9,7 +9,7 @@ import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { chromium } from "@playwright/test";
 import { tsImport } from "tsx/esm/api";
-import { build } from "vite";
+import { buildPages } from "./support/buildPages.mjs";
 import { startGzipFront } from "./support/gzipFront.mjs";
 
 const { findChromium } = await tsImport("../e2e/support/chromium.ts", import.meta.url);
@@ -51,26 +51,6 @@ const PROBE = () => {
   new MutationObserver(check).observe(document, { subtree: true, childList: true, attributes: true });
 };
 
-async function buildPages() {
-  rmSync(OUT, { recursive: true, force: true });
-  execFileSync("npx", ["vite", "build", "--logLevel", "warn", "--outDir", OUT], { stdio: "inherit" });
-  await build({
-    configFile: false,
-    root: resolve("bench/fixtures"),
-    base: "/bench-bare/",
-    logLevel: "warn",
-    publicDir: false,
-    oxc: { jsx: { runtime: "automatic", importSource: "preact" } },
-    build: {
-      outDir: join(OUT, "bench-bare"),
-      emptyOutDir: true,
-      target: "es2020",
-      modulePreload: false,
-      rollupOptions: { input: resolve("bench/fixtures/bare.html") },
-    },
-  });
-}
-
 async function measure(browser, url) {
   const context = await browser.newContext({
     viewport: { width: 360, height: 800 },
@@ -111,7 +91,7 @@ const median = (values) => {
   return s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2;
 };
 
-await buildPages();
+await buildPages(OUT, "bare.html");
 const dir = mkdtempSync(join(tmpdir(), "solvanta-bench-"));
 const server = await startServer({ port: 0, databasePath: join(dir, "db.sqlite"), distDir: OUT });
 const front = GZIP ? await startGzipFront(OUT, server.url) : undefined;

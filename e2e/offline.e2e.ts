@@ -27,6 +27,15 @@ async function shellStored(page: Page): Promise<string[]> {
   });
 }
 
+/** A first visit while online: the permissions page's "OK", then (no login: the profile load is answered
+ * 401) the login page over the tabs, once the shell is stored; answers the stored paths. */
+async function firstVisit(page: Page, url: string): Promise<string[]> {
+  await page.goto(`${url}/`);
+  await page.getByRole("button", { name: "OK", exact: true }).click();
+  await expect(page.locator('[data-route="/login"]')).toBeVisible();
+  return shellStored(page);
+}
+
 test.describe("offline start", () => {
   test.use({ permissions: ["geolocation"], geolocation: MUMBAI });
   let server: RunningServer | undefined;
@@ -65,11 +74,7 @@ test.describe("offline start", () => {
     page,
     context,
   }) => {
-    await page.goto(`${server!.url}/`);
-    await page.getByRole("button", { name: "OK", exact: true }).click();
-    // Without a login the profile load is answered 401, which opens the login page over the tabs.
-    await expect(page.locator('[data-route="/login"]')).toBeVisible();
-    const stored = await shellStored(page);
+    const stored = await firstVisit(page, server!.url);
     expect(stored).toContain("/index.html");
     expect(stored.some((p) => /^\/assets\/main-.*\.js$/.test(p))).toBe(true);
     // Every lazily loaded page is kept too, so the pages open offline.
@@ -102,11 +107,7 @@ test.describe("offline start", () => {
     page,
     context,
   }) => {
-    await page.goto(`${server!.url}/`);
-    await page.getByRole("button", { name: "OK", exact: true }).click();
-    // Without a login the profile load is answered 401, which opens the login page over the tabs.
-    await expect(page.locator('[data-route="/login"]')).toBeVisible();
-    await shellStored(page);
+    await firstVisit(page, server!.url);
     await server!.close();
     server = undefined;
     await context.setOffline(true);

@@ -53,49 +53,35 @@ export function NetworkImage({
     ...style,
   };
   const cls = extra ? `network-image ${extra}` : "network-image";
+  /** The network picture itself: lazy, decoded off the main thread, forgotten when it cannot load. */
+  const picture = (url: string, pictureClass: string, pictureStyle: CSSProperties, tile?: boolean) => (
+    <img
+      key={url}
+      class={pictureClass}
+      data-src={tile ? url : undefined}
+      src={url}
+      alt=""
+      width={width}
+      height={height}
+      loading={loading}
+      decoding="async"
+      style={{ ...pictureStyle, objectFit: fit }}
+      onLoad={fade ? () => setLoaded(url) : undefined}
+      onError={() => setFailed(url)}
+    />
+  );
   // With nothing under it and nothing to fade, the picture is the tile itself (its ground shows until it
   // loads): one element to lay out and paint, for the rows of long lists.
-  if (!placeholder && !fade && network !== undefined) {
-    return (
-      <img
-        key={network}
-        class={cls}
-        data-src={network}
-        src={network}
-        alt=""
-        width={width}
-        height={height}
-        loading={loading}
-        decoding="async"
-        style={{ ...box, objectFit: fit }}
-        onError={() => setFailed(network)}
-      />
-    );
-  }
+  if (!placeholder && !fade && network !== undefined) return picture(network, cls, box, true);
+  const netClass = !fade
+    ? "network-image-img"
+    : shown
+      ? "network-image-img network-image-net network-image-shown"
+      : "network-image-img network-image-net";
   return (
     <span class={cls} data-src={network} data-loaded={fade && shown ? "true" : undefined} style={box}>
       {placeholder && <img class="network-image-img" src={placeholder} alt="" style={{ objectFit: fit }} />}
-      {network !== undefined && (
-        <img
-          key={network}
-          class={
-            !fade
-              ? "network-image-img"
-              : shown
-                ? "network-image-img network-image-net network-image-shown"
-                : "network-image-img network-image-net"
-          }
-          src={network}
-          alt=""
-          width={width}
-          height={height}
-          loading={loading}
-          decoding="async"
-          style={{ objectFit: fit }}
-          onLoad={fade ? () => setLoaded(network) : undefined}
-          onError={() => setFailed(network)}
-        />
-      )}
+      {network !== undefined && picture(network, netClass, {})}
     </span>
   );
 }
