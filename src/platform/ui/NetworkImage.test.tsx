@@ -1,6 +1,6 @@
-import { cleanup, fireEvent, render } from "@testing-library/preact";
+import { act, cleanup, fireEvent, render } from "@testing-library/preact";
 import { afterEach, describe, expect, it } from "vitest";
-import { NetworkImage } from "./NetworkImage";
+import { type ImageHold, ImageHoldContext, NetworkImage } from "./NetworkImage";
 
 afterEach(cleanup);
 
@@ -28,5 +28,41 @@ describe("NetworkImage", () => {
     expect(images(container)).toEqual([]);
     const tile = container.firstElementChild as HTMLElement;
     expect([tile.className, tile.style.width, tile.getAttribute("data-src")]).toEqual(["network-image", "40px", null]);
+  });
+
+  it.each([
+    ["as the tile itself", { fade: false }],
+    ["over a placeholder", { placeholder: "/p.png" }],
+  ])("under a hold that holds, fetches nothing %s until it lets go, and then keeps its picture", (_, props) => {
+    let holding = true;
+    const wakes = new Set<() => void>();
+    const hold: ImageHold = {
+      held: () => holding,
+      whenReleased: (wake) => {
+        wakes.add(wake);
+        return () => wakes.delete(wake);
+      },
+    };
+    const { container } = render(
+      <ImageHoldContext.Provider value={hold}>
+        <NetworkImage src="http://x/a.png" width={40} height={40} {...props} />
+      </ImageHoldContext.Provider>,
+    );
+    const network = () => images(container).filter((src) => src === "http://x/a.png");
+    expect([network(), (container.firstElementChild as HTMLElement).style.width]).toEqual([[], "40px"]);
+    act(() => {
+      holding = false;
+      for (const wake of [...wakes]) wake();
+    });
+    expect(network()).toEqual(["http://x/a.png"]);
+    // A second fling does not take back a picture already fetched.
+    holding = true;
+    render(
+      <ImageHoldContext.Provider value={hold}>
+        <NetworkImage src="http://x/a.png" width={40} height={40} {...props} />
+      </ImageHoldContext.Provider>,
+      { container },
+    );
+    expect([network(), wakes.size]).toEqual([["http://x/a.png"], 0]);
   });
 });

@@ -1,6 +1,17 @@
-import type { CSSProperties } from "preact";
-import { useState } from "preact/hooks";
+import { type CSSProperties, createContext } from "preact";
+import { useContext, useLayoutEffect, useReducer, useRef, useState } from "preact/hooks";
 import "./NetworkImage.css";
+
+/**
+ * What can make the pictures drawn under it wait before they fetch: a list being flung. A picture that
+ * waits shows its tile until `whenReleased` wakes it; once fetched, a picture never waits again.
+ */
+export interface ImageHold {
+  held(): boolean;
+  whenReleased(wake: () => void): () => void;
+}
+
+export const ImageHoldContext = createContext<ImageHold | null>(null);
 
 export interface NetworkImageProps {
   /** The image's network address; absent or empty shows the placeholder only. */
@@ -27,7 +38,8 @@ export interface NetworkImageProps {
 /**
  * An image from the network over its placeholder: loaded only when it nears the screen,
  * decoded off the main thread where the browser can, and faded in once it is ready (unless
- * `fade` is false, when it simply covers the placeholder as it arrives). The
+ * `fade` is false, when it simply covers the placeholder as it arrives). Under an `ImageHold` that holds
+ * (a list being flung) it shows its tile and fetches nothing until the hold lets go. The
  * browser's HTTP cache is its image cache. The image is decoration: its row or area carries the words.
  */
 export function NetworkImage({
@@ -44,7 +56,21 @@ export function NetworkImage({
 }: NetworkImageProps) {
   const [loaded, setLoaded] = useState<string | undefined>();
   const [failed, setFailed] = useState<string | undefined>();
-  const network = src && src !== failed ? src : undefined;
+  const hold = useContext(ImageHoldContext);
+  // The address this picture has been let fetch: it is never taken back.
+  const started = useRef<string | undefined>(undefined);
+  const [, wake] = useReducer((n: number) => n + 1, 0);
+  const wanted = src && src !== failed ? src : undefined;
+  if (wanted !== undefined && started.current !== wanted && !hold?.held()) started.current = wanted;
+  const network = wanted !== undefined && started.current === wanted ? wanted : undefined;
+  const waitingFor = network === undefined ? wanted : undefined;
+  useLayoutEffect(() => {
+    if (waitingFor === undefined || !hold) return;
+    return hold.whenReleased(() => {
+      started.current = waitingFor;
+      wake(undefined);
+    });
+  }, [waitingFor, hold]);
   const shown = network !== undefined && (!fade || loaded === network);
   const box: CSSProperties = {
     width: width === undefined ? "100%" : `${width}px`,
@@ -53,18 +79,21 @@ export function NetworkImage({
     ...style,
   };
   const cls = extra ? `network-image ${extra}` : "network-image";
-  /** The network picture itself: lazy, decoded off the main thread, forgotten when it cannot load. */
+  /**
+   * The network picture itself: lazy, decoded off the main thread, forgotten when it cannot load. `loading`
+   * comes before `src`, so an element made by script is lazy before its address can start a fetch.
+   */
   const picture = (url: string, pictureClass: string, pictureStyle: CSSProperties, tile?: boolean) => (
     <img
       key={url}
       class={pictureClass}
+      loading={loading}
+      decoding="async"
       data-src={tile ? url : undefined}
       src={url}
       alt=""
       width={width}
       height={height}
-      loading={loading}
-      decoding="async"
       style={{ ...pictureStyle, objectFit: fit }}
       onLoad={fade ? () => setLoaded(url) : undefined}
       onError={() => setFailed(url)}
@@ -73,6 +102,7 @@ export function NetworkImage({
   // With nothing under it and nothing to fade, the picture is the tile itself (its ground shows until it
   // loads): one element to lay out and paint, for the rows of long lists.
   if (!placeholder && !fade && network !== undefined) return picture(network, cls, box, true);
+  if (!placeholder && !fade && waitingFor !== undefined) return <span class={cls} style={box} />;
   const netClass = !fade
     ? "network-image-img"
     : shown

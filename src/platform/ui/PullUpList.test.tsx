@@ -1,7 +1,9 @@
 import { act, cleanup, fireEvent, render } from "@testing-library/preact";
 import { useState } from "preact/hooks";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { NetworkImage } from "./NetworkImage";
 import { type LoadMoreStatus, PullUpList } from "./PullUpList";
+import { FLING_SETTLE_MS } from "./PullUpListFling";
 
 /** A list whose box is 500 high over 2000 of content; `scrollTop` sets where it stands. */
 function mount() {
@@ -114,5 +116,35 @@ describe("PullUpList", () => {
     expect(view.getByRole("status").textContent).toBe("");
     // The same button stays through the load, so focus on it is never lost.
     expect(view.getByRole("button", { name: "Pull up Load more" })).toBe(button);
+  });
+
+  it("draws the pictures of rows that come while it is flung only once it stops", async () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "performance"] });
+    try {
+      let show!: () => void;
+      function Host() {
+        const [shown, set] = useState(false);
+        show = () => set(true);
+        return (
+          <PullUpList status="idle" onLoadMore={() => {}} label="Rows">
+            {shown && <NetworkImage src="http://x/logo.png" width={40} height={40} fade={false} />}
+          </PullUpList>
+        );
+      }
+      const view = render(<Host />);
+      const box = view.getByRole("region", { name: "Rows" });
+      Object.defineProperty(box, "clientHeight", { value: 500, configurable: true });
+      for (const top of [0, 200, 400]) {
+        box.scrollTop = top;
+        fireEvent.scroll(box);
+        vi.advanceTimersByTime(16);
+      }
+      await act(() => show());
+      expect(box.querySelector("img")).toBeNull();
+      await act(() => vi.advanceTimersByTime(FLING_SETTLE_MS));
+      expect(box.querySelector("img")?.getAttribute("src")).toBe("http://x/logo.png");
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -2,6 +2,8 @@ import { Component, type ComponentChildren, type CSSProperties, createContext, t
 import { useContext, useLayoutEffect, useReducer, useRef, useState } from "preact/hooks";
 import { afterNextFrame } from "../frames";
 import { ArrowUpIcon, ReleaseIcon } from "./icons";
+import { ImageHoldContext } from "./NetworkImage";
+import { FlingWatch } from "./PullUpListFling";
 import { type BlockWindow, blockWindow, drawnBlocks, heightOf, shiftAbove } from "./PullUpListWindow";
 import "./PullUpList.css";
 
@@ -42,11 +44,13 @@ function scrolledDown(el: HTMLElement): boolean {
  * the list to within 15 of its end and lets go, or a fling, a wheel or a key that carries
  * it there, asks for more, once the list has been scrolled more than 2 from its top and
  * only while nothing is loading. The indicator is also a button, so a keyboard or screen
- * reader user can load more without any gesture.
+ * reader user can load more without any gesture. While the list is flung, the pictures of the rows
+ * drawn meanwhile wait until it slows down (`FlingWatch`).
  */
 export function PullUpList({ status, onLoadMore, children, class: extra, style, label, count }: PullUpListProps) {
   const box = useRef<HTMLElement>(null);
   const [view] = useState(() => new ListView(box));
+  const [fling] = useState(() => new FlingWatch());
   const touching = useRef(false);
   // Set when a load was asked for and the caller has not drawn the list since: no second ask in between.
   const asked = useRef(false);
@@ -63,6 +67,7 @@ export function PullUpList({ status, onLoadMore, children, class: extra, style, 
     resized.observe(el);
     return () => resized.disconnect();
   }, [view]);
+  useLayoutEffect(() => () => fling.dispose(), [fling]);
 
   const ask = () => {
     if (!idle || asked.current) return;
@@ -88,7 +93,9 @@ export function PullUpList({ status, onLoadMore, children, class: extra, style, 
       style={style}
       aria-label={label}
       aria-busy={idle ? undefined : "true"}
-      onScroll={() => {
+      onScroll={(e) => {
+        const el = e.currentTarget;
+        fling.scrolled(el.scrollTop, el.clientHeight, e.timeStamp);
         view.moved();
         // A finger on the list only arms the indicator; a fling, the wheel or the keyboard load at once.
         if (touching.current) track();
@@ -115,7 +122,9 @@ export function PullUpList({ status, onLoadMore, children, class: extra, style, 
         if (SCROLL_DOWN_KEYS.has(e.key)) askWhenAtEnd();
       }}
     >
-      <ListViewContext.Provider value={view}>{children}</ListViewContext.Provider>
+      <ListViewContext.Provider value={view}>
+        <ImageHoldContext.Provider value={fling}>{children}</ImageHoldContext.Provider>
+      </ListViewContext.Provider>
       <div class="pull-up-indicator">
         <button type="button" class="pull-up-button" aria-disabled={idle ? undefined : "true"} onClick={ask}>
           <IndicatorFaces state={state} />
@@ -363,7 +372,7 @@ export function PullUpRows<T>({ items, rowHeight, row, fixed = false, class: ext
   for (const b of drawn) {
     const start = b * ROWS_PER_BLOCK;
     if (start >= shownEnd) continue;
-    if (b > next) children.push(<Spacer key={`gap${b}`} height={heightOf(heights, next, b)} />);
+    if (b > next) children.push(<Spacer key={next === 0 ? "top" : `gap${b}`} height={heightOf(heights, next, b)} />);
     const slice = items.slice(start, Math.min(start + ROWS_PER_BLOCK, shownEnd));
     // A block drawn in part keeps its whole height, so nothing below it moves when the rest arrives.
     const height = slice.length < Math.min(ROWS_PER_BLOCK, items.length - start) ? heights[b] : undefined;
