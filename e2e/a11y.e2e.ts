@@ -209,9 +209,10 @@ test("a member loads more products without a gesture, and text at 200 % loses no
   await check("profile tab");
   await page.locator('[data-route="/"]').getByRole("tab", { name: "Loan" }).click();
 
-  // The load-more indicator is a button: focus and Enter load the next page, no finger needed.
+  // The load-more indicator is a button: focus and Enter load the next page, no finger needed. It is focused
+  // where it stands: focusing it the usual way scrolls it into view, and reaching the end loads a page by itself.
   const more = member.getByRole("button", { name: /Load more/i });
-  await more.focus();
+  await more.evaluate((el) => el.focus({ preventScroll: true }));
   await page.keyboard.press("Enter");
   await expect(productRows(member)).toHaveCount(40);
   await info.attach("text at 200 % cut by the described fixed-height product rows", {

@@ -6,8 +6,34 @@
 export type LogSink = (line: string) => void;
 
 const MASK = "***";
-let sink: LogSink = (line) => console.log(line);
 const secrets = new Set<string>();
+
+/** How long a line may wait for a quiet moment before it is written anyway. */
+const WRITE_WITHIN_MS = 250;
+const waiting: string[] = [];
+let writeAsked = false;
+
+function writeWaiting(): void {
+  writeAsked = false;
+  for (const line of waiting.splice(0)) console.log(line);
+}
+
+/**
+ * The console, written when the browser has a quiet moment: a line costs the main thread most
+ * (and, with a debugger attached, much more) in the busiest moments, a tap and the reply it waits for,
+ * when the next frame is due. Lines keep their order; a page that is leaving writes what waits at once.
+ */
+export function consoleSink(line: string): void {
+  waiting.push(line);
+  if (writeAsked) return;
+  writeAsked = true;
+  if (typeof requestIdleCallback === "function") requestIdleCallback(writeWaiting, { timeout: WRITE_WITHIN_MS });
+  else setTimeout(writeWaiting, 0);
+}
+
+if (typeof addEventListener === "function") addEventListener("pagehide", writeWaiting);
+
+let sink: LogSink = consoleSink;
 
 export function log(text: string): void {
   let line = String(text);

@@ -76,15 +76,17 @@ export class PagedProducts {
 
   /**
    * A pull-up: one load of `currentPage` at a time. The request leaves first, and the indicator is
-   * drawn as loading once the next frame is out: a reply that comes before is drawn in that frame
-   * with its rows, instead of waiting behind a frame that only shows "Loading…".
+   * drawn as loading once the next frame is out, unless the load has ended by then: a reply that comes
+   * before is drawn in that frame with its rows, instead of waiting behind a frame that only shows "Loading…".
    */
   loadMore(): void {
     if (this.loadMoreStatus !== "idle") return;
     this.loadMoreStatus = "loading";
     log("bottom loading");
     this.load(this.currentPage);
-    this.page.afterNextFrame(() => this.page.setState());
+    this.page.afterNextFrame(() => {
+      if (this.loadMoreStatus === "loading") this.page.setState();
+    });
   }
 
   /** Empties the list and starts paging again from page 1 (a new sort); replies still on their way are dropped. */

@@ -141,7 +141,9 @@ describe("PullUpList", () => {
       }
       await act(() => show());
       expect(box.querySelector("img")).toBeNull();
-      await act(() => vi.advanceTimersByTime(FLING_SETTLE_MS));
+      await act(() => {
+        vi.advanceTimersByTime(FLING_SETTLE_MS);
+      });
       expect(box.querySelector("img")?.getAttribute("src")).toBe("http://x/logo.png");
     } finally {
       vi.useRealTimers();
