@@ -13,18 +13,58 @@ function watch(steps: [number, number][]): FlingWatch {
 
 describe("FlingWatch", () => {
   it.each([
-    ["a brisk fling, 120 a frame", [[0, 0], [120, 16], [240, 33]], true],
-    ["a fling upwards", [[2400, 0], [2280, 16]], true],
-    ["reading speed, 20 a frame", [[0, 0], [20, 16], [40, 33]], false],
-    ["just over three screens a second", [[0, 0], [41, 16]], true],
-    ["one jump after a pause", [[0, 0], [5000, 500]], false],
+    [
+      "a brisk fling, 120 a frame",
+      [
+        [0, 0],
+        [120, 16],
+        [240, 33],
+      ],
+      true,
+    ],
+    [
+      "a fling upwards",
+      [
+        [2400, 0],
+        [2280, 16],
+      ],
+      true,
+    ],
+    [
+      "reading speed, 20 a frame",
+      [
+        [0, 0],
+        [20, 16],
+        [40, 33],
+      ],
+      false,
+    ],
+    [
+      "just over three screens a second",
+      [
+        [0, 0],
+        [41, 16],
+      ],
+      true,
+    ],
+    [
+      "one jump after a pause",
+      [
+        [0, 0],
+        [5000, 500],
+      ],
+      false,
+    ],
     ["the first step of all", [[3000, 0]], false],
   ] as [string, [number, number][], boolean][])("%s: held %s", (_, steps, held) => {
     expect(watch(steps).held()).toBe(held);
   });
 
   it("lets the waiting pictures go once, when the list slows down", () => {
-    const w = watch([[0, 0], [120, 16]]);
+    const w = watch([
+      [0, 0],
+      [120, 16],
+    ]);
     const wake = vi.fn();
     w.whenReleased(wake);
     w.scrolled(240, 800, 33);
@@ -36,7 +76,10 @@ describe("FlingWatch", () => {
   });
 
   it("lets them go when the scrolling stops, and not before", () => {
-    const w = watch([[0, 0], [120, 16]]);
+    const w = watch([
+      [0, 0],
+      [120, 16],
+    ]);
     const wake = vi.fn();
     w.whenReleased(wake);
     vi.advanceTimersByTime(FLING_SETTLE_MS - 1);
@@ -46,7 +89,10 @@ describe("FlingWatch", () => {
   });
 
   it("wakes no picture that stopped waiting or whose list left", () => {
-    const w = watch([[0, 0], [120, 16]]);
+    const w = watch([
+      [0, 0],
+      [120, 16],
+    ]);
     const forgotten = vi.fn();
     const stop = w.whenReleased(forgotten);
     stop();
