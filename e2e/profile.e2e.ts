@@ -147,11 +147,19 @@ test("a member's profile, contacts, terms and empty pages; logout; log in again 
   await settings.getByRole("button", { name: "Cancel" }).click();
   await expect(page.getByRole("dialog")).toContainText("Are you sure you want to cancel your account");
   await page.screenshot({ path: `${SHOTS}/cancel_dialog.png` });
-  const closed = page.waitForResponse((r) => new URL(r.url()).pathname === "/accountClose");
+  // The reply is read on its way to the page: the browser need not keep a body the page has streamed.
+  const replies: { method: string; body: Envelope }[] = [];
+  await page.route(
+    (url) => url.pathname === "/accountClose",
+    async (route) => {
+      const response = await route.fetch();
+      replies.push({ method: route.request().method(), body: (await response.json()) as Envelope });
+      await route.fulfill({ response });
+    },
+  );
   await page.getByRole("dialog").getByRole("button", { name: "YES" }).click();
-  const reply = (await (await closed).json()) as Envelope;
-  expect(reply.status).toBe(200);
-  expect((await closed).request().method()).toBe("DELETE");
+  await expect.poll(() => replies.length).toBe(1);
+  expect([replies[0].method, replies[0].body.status]).toEqual(["DELETE", 200]);
   await expect(page.getByRole("dialog")).toHaveCount(0);
   await expect(settings).toBeVisible();
   await expect(settings.getByRole("button", { name: "Logout" })).toBeVisible();
