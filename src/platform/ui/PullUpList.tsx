@@ -279,6 +279,16 @@ function windowOf(memory: RowsMemory, heights: readonly number[], windowed: bool
   return blockWindow(heights, span.top - OVERSCAN, span.bottom + OVERSCAN);
 }
 
+/** Runs `work` in the browser's next idle moment, or within a few frames if none comes; answers a cancel. */
+function whenQuiet(work: () => void): () => void {
+  if (typeof requestIdleCallback === "function") {
+    const id = requestIdleCallback(work, { timeout: 50 });
+    return () => cancelIdleCallback(id);
+  }
+  const id = setTimeout(work, 16);
+  return () => clearTimeout(id);
+}
+
 const sameBlocks = (a: readonly number[], b: readonly number[]) =>
   a.length === b.length && a.every((x, i) => x === b[i]);
 
@@ -349,17 +359,39 @@ export function PullUpRows<T>({ items, rowHeight, row, fixed = false, class: ext
     if (!sameBlocks(needed, memory.drawn)) redraw(undefined);
   });
 
-  // While scrolling: draw again only when the blocks the screen needs change.
+  // While scrolling: draw again when the blocks the screen needs change, at once when the drawn blocks no
+  // longer cover the screen and half the overscan, else when the browser has a quiet moment, so that most
+  // blocks are built and dropped between frames instead of in the frame that scrolls.
   useLayoutEffect(() => {
     if (!view) return;
-    return view.listen(() => {
+    let later: (() => void) | undefined;
+    const stop = view.listen(() => {
       const rowsEl = el.current;
       if (!rowsEl) return;
       memory.span = view.spanOf(rowsEl) ?? memory.span;
       if (!memory.windowed) return;
       const needed = drawnBlocks(windowOf(memory, memory.used, true), memory.focused, memory.used.length);
-      if (!sameBlocks(needed, memory.drawn)) redraw(undefined);
+      if (sameBlocks(needed, memory.drawn)) return;
+      const span = memory.span ?? FIRST_SPAN;
+      const must = blockWindow(memory.used, span.top - OVERSCAN / 2, span.bottom + OVERSCAN / 2);
+      const drawnSet = new Set(memory.drawn);
+      let covered = true;
+      for (let b = must.first; b < must.end && covered; b++) covered = drawnSet.has(b);
+      if (!covered) {
+        later?.();
+        later = undefined;
+        redraw(undefined);
+      } else if (!later) {
+        later = whenQuiet(() => {
+          later = undefined;
+          redraw(undefined);
+        });
+      }
     });
+    return () => {
+      later?.();
+      stop();
+    };
   }, [view]);
 
   // The rows left for the frame after: drawn once the frame that shows the others has been painted.

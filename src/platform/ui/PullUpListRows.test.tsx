@@ -52,12 +52,16 @@ function mount(count: number, tall = new Set<number>(), fixed = false) {
   Object.defineProperty(box, "clientHeight", { value: SCREEN, configurable: true });
   Object.defineProperty(box, "scrollHeight", { get: () => HEADER + heightOfEl(rowsEl()) + 60, configurable: true });
   const drawn = () => [...box.querySelectorAll<HTMLElement>(".row")].map((r) => Number(r.dataset.i));
-  /** Scrolls to `top` and lets the list draw what the screen needs. */
-  const scrollTo = async (top: number) => {
+  /**
+   * Scrolls to `top` and lets the list draw what the screen needs; unless `atOnce`, also what it leaves for
+   * a quiet moment (there is no idle callback here: the list falls back to a timer of one frame).
+   */
+  const scrollTo = async (top: number, atOnce = false) => {
     box.scrollTop = top;
     await act(() => {
       fireEvent.scroll(box);
     });
+    if (!atOnce) await act(() => new Promise<void>((done) => setTimeout(done, 40)));
   };
   /** Where row i stands on screen, from the spacers and rows above it as laid out. */
   const screenTop = (i: number) => {
@@ -79,6 +83,8 @@ let layout: ((el: Element) => { top: number; height: number }) | undefined;
 let layoutReads = 0;
 const { getBoundingClientRect } = HTMLElement.prototype;
 const offsetHeight = Object.getOwnPropertyDescriptor(HTMLElement.prototype, "offsetHeight");
+
+const range = (from: number, to: number) => Array.from({ length: to - from }, (_, k) => from + k);
 
 describe("PullUpRows in a long list", () => {
   beforeEach(() => {
@@ -136,6 +142,21 @@ describe("PullUpRows in a long list", () => {
     expect(box.scrollHeight).toBe(HEADER + 1000 * ROW + 60);
   });
 
+  it("draws at once what a jump brings on screen, and leaves a step within the overscan for a quiet moment", async () => {
+    const { drawn, scrollTo } = mount(1000);
+    await scrollTo(HEADER + 30_000, true);
+    expect(drawn()).toEqual(range(295, 315));
+    // Five rows on, the overscan below reaches a block not drawn, but what is drawn still covers the
+    // screen and half the overscan around it.
+    await scrollTo(HEADER + 30_500, true);
+    expect(drawn()).toEqual(range(295, 315));
+    await scrollTo(HEADER + 30_500);
+    expect(drawn()).toEqual(range(300, 320));
+    // Ten rows on at once, half the overscan below is not drawn: it is drawn in the same step.
+    await scrollTo(HEADER + 31_500, true);
+    expect(drawn()).toEqual(range(310, 330));
+  });
+
   it("keeps the rows on screen where they were when a page is appended", async () => {
     const { drawn, scrollTo, screenTop, append } = mount(200);
     await scrollTo(HEADER + 150 * ROW);
@@ -165,8 +186,6 @@ describe("PullUpRows in a long list", () => {
       expect(screenTop(310)).toBe(at);
     },
   );
-
-  const range = (from: number, to: number) => Array.from({ length: to - from }, (_, k) => from + k);
 
   it.each([
     // the list, its rows before the page, and the new rows drawn once the next frame has come
