@@ -42,6 +42,8 @@ test.describe("the navigation stack in a real browser", () => {
 });
 
 test("the production build opens on the main route at 360 x 800", async ({ page }) => {
+  // The test makes its own production build, which takes a minute or more beside the other workers.
+  test.setTimeout(240_000);
   const outDir = join(".e2e", `dist-release-${test.info().workerIndex}`);
   execFileSync("npx", ["vite", "build", "--logLevel", "warn", "--outDir", outDir], { stdio: "inherit" });
   const dir = mkdtempSync(join(tmpdir(), "solvanta-release-"));
