@@ -3,3 +3,13 @@ export function whenIdle(work: () => void): void {
   if (typeof requestIdleCallback === "function") requestIdleCallback(() => work(), { timeout: 3000 });
   else setTimeout(work, 1500);
 }
+
+/** Runs `work` in the browser's next idle moment, or within `withinMs` if none comes; answers a function that cancels it. */
+export function whenQuiet(work: () => void, withinMs: number): () => void {
+  if (typeof requestIdleCallback === "function") {
+    const id = requestIdleCallback(() => work(), { timeout: withinMs });
+    return () => cancelIdleCallback(id);
+  }
+  const id = setTimeout(work, Math.min(withinMs, 16));
+  return () => clearTimeout(id);
+}

@@ -1,3 +1,5 @@
+import { whenQuiet } from "./idle";
+
 /**
  * The one debug-console sink. Every log line of the app goes through `log`.
  * Values registered as secret (login token, one-time code, Aadhaar, PAN) are
@@ -27,8 +29,7 @@ export function consoleSink(line: string): void {
   waiting.push(line);
   if (writeAsked) return;
   writeAsked = true;
-  if (typeof requestIdleCallback === "function") requestIdleCallback(writeWaiting, { timeout: WRITE_WITHIN_MS });
-  else setTimeout(writeWaiting, 0);
+  whenQuiet(writeWaiting, WRITE_WITHIN_MS);
 }
 
 if (typeof addEventListener === "function") addEventListener("pagehide", writeWaiting);

@@ -1,6 +1,7 @@
 import { Component, type ComponentChildren, type CSSProperties, createContext, type VNode } from "preact";
 import { useContext, useLayoutEffect, useReducer, useRef, useState } from "preact/hooks";
 import { afterNextFrame } from "../frames";
+import { whenQuiet } from "../idle";
 import { ArrowUpIcon, ReleaseIcon } from "./icons";
 import { ImageHoldContext } from "./NetworkImage";
 import { FlingWatch } from "./PullUpListFling";
@@ -185,6 +186,8 @@ export const ROWS_PER_BLOCK = 5;
 export const WINDOW_FROM_ROWS = 100;
 /** How far beyond each edge of the screen blocks are drawn, so a brisk scroll never shows a gap. */
 export const OVERSCAN = 480;
+/** How long blocks left for a quiet moment may wait for one (three frames). */
+const QUIET_WITHIN_MS = 50;
 /** The span assumed before the list has been laid out once. */
 const FIRST_SPAN = { top: 0, bottom: 1000 };
 
@@ -277,16 +280,6 @@ function windowOf(memory: RowsMemory, heights: readonly number[], windowed: bool
   if (!windowed) return { first: 0, end: heights.length };
   const span = memory.span ?? FIRST_SPAN;
   return blockWindow(heights, span.top - OVERSCAN, span.bottom + OVERSCAN);
-}
-
-/** Runs `work` in the browser's next idle moment, or within a few frames if none comes; answers a cancel. */
-function whenQuiet(work: () => void): () => void {
-  if (typeof requestIdleCallback === "function") {
-    const id = requestIdleCallback(work, { timeout: 50 });
-    return () => cancelIdleCallback(id);
-  }
-  const id = setTimeout(work, 16);
-  return () => clearTimeout(id);
 }
 
 const sameBlocks = (a: readonly number[], b: readonly number[]) =>
@@ -385,7 +378,7 @@ export function PullUpRows<T>({ items, rowHeight, row, fixed = false, class: ext
         later = whenQuiet(() => {
           later = undefined;
           redraw(undefined);
-        });
+        }, QUIET_WITHIN_MS);
       }
     });
     return () => {
