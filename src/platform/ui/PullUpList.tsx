@@ -185,7 +185,7 @@ export const ROWS_PER_BLOCK = 5;
 /** A list of up to this many rows draws all of them; a longer one draws only the blocks near the screen. */
 export const WINDOW_FROM_ROWS = 100;
 /** How far beyond each edge of the screen blocks are drawn, so a brisk scroll never shows a gap. */
-export const OVERSCAN = 480;
+export const OVERSCAN = 320;
 /** How long blocks left for a quiet moment may wait for one (three frames). */
 const QUIET_WITHIN_MS = 50;
 /** The span assumed before the list has been laid out once. */

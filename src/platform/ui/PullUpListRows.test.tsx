@@ -144,17 +144,19 @@ describe("PullUpRows in a long list", () => {
 
   it("draws at once what a jump brings on screen, and leaves a step within the overscan for a quiet moment", async () => {
     const { drawn, scrollTo } = mount(1000);
+    // The screen shows 30,000 to 30,600 of the rows; the blocks drawn reach 320 beyond it each way.
+    expect(OVERSCAN).toBe(320);
     await scrollTo(HEADER + 30_000, true);
-    expect(drawn()).toEqual(range(295, 315));
-    // Five rows on, the overscan below reaches a block not drawn, but what is drawn still covers the
+    expect(drawn()).toEqual(range(295, 310));
+    // Two rows on, the overscan below reaches a block not drawn, but what is drawn still covers the
     // screen and half the overscan around it.
-    await scrollTo(HEADER + 30_500, true);
+    await scrollTo(HEADER + 30_200, true);
+    expect(drawn()).toEqual(range(295, 310));
+    await scrollTo(HEADER + 30_200);
     expect(drawn()).toEqual(range(295, 315));
-    await scrollTo(HEADER + 30_500);
-    expect(drawn()).toEqual(range(300, 320));
     // Ten rows on at once, half the overscan below is not drawn: it is drawn in the same step.
-    await scrollTo(HEADER + 31_500, true);
-    expect(drawn()).toEqual(range(310, 330));
+    await scrollTo(HEADER + 31_200, true);
+    expect(drawn()).toEqual(range(305, 325));
   });
 
   it("keeps the rows on screen where they were when a page is appended", async () => {
@@ -168,20 +170,21 @@ describe("PullUpRows in a long list", () => {
 
   it.each([
     // whether the browser keeps the screen's content in place itself (scroll anchoring)
-    [false, 30],
-    [true, 130],
+    [false, 510 - OVERSCAN],
+    [true, 610 - OVERSCAN],
   ])(
     "a block drawn taller than estimated as it scrolls into view above (browser anchors: %s) leaves row 310 at %i",
     async (anchors, at) => {
       vi.stubGlobal("CSS", { supports: (property: string) => property === "overflow-anchor" && anchors });
       // Rows 300 and 301 (the block from 30,000) are drawn 150 high.
       const { drawn, scrollTo, screenTop } = mount(400, new Set([300, 301]));
-      await scrollTo(HEADER + 30_990);
+      // Just too far down for the overscan above to reach the block of rows 300 to 304 (30,000 to 30,500).
+      await scrollTo(HEADER + 30_510 + OVERSCAN);
       expect(drawn()).not.toContain(300);
-      expect(screenTop(310)).toBe(10);
+      expect(screenTop(310)).toBe(490 - OVERSCAN);
       // 20 up, the taller block comes into the overscan above: the list makes up for its extra 100
       // where the browser would not.
-      await scrollTo(HEADER + 30_970);
+      await scrollTo(HEADER + 30_490 + OVERSCAN);
       expect(drawn()).toContain(300);
       expect(screenTop(310)).toBe(at);
     },
