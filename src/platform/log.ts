@@ -12,11 +12,10 @@ const secrets = new Set<string>();
 
 /** How long a line may wait for a quiet moment before it is written anyway. */
 const WRITE_WITHIN_MS = 250;
+/** Lines not written yet; while there are any, a write has been asked for. */
 const waiting: string[] = [];
-let writeAsked = false;
 
 function writeWaiting(): void {
-  writeAsked = false;
   for (const line of waiting.splice(0)) console.log(line);
 }
 
@@ -26,10 +25,7 @@ function writeWaiting(): void {
  * when the next frame is due. Lines keep their order; a page that is leaving writes what waits at once.
  */
 export function consoleSink(line: string): void {
-  waiting.push(line);
-  if (writeAsked) return;
-  writeAsked = true;
-  whenQuiet(writeWaiting, WRITE_WITHIN_MS);
+  if (waiting.push(line) === 1) whenQuiet(writeWaiting, WRITE_WITHIN_MS);
 }
 
 if (typeof addEventListener === "function") addEventListener("pagehide", writeWaiting);

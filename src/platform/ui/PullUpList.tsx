@@ -5,7 +5,7 @@ import { whenQuiet } from "../idle";
 import { ArrowUpIcon, ReleaseIcon } from "./icons";
 import { ImageHoldContext } from "./NetworkImage";
 import { FlingWatch } from "./PullUpListFling";
-import { type BlockWindow, blockWindow, drawnBlocks, heightOf, shiftAbove } from "./PullUpListWindow";
+import { type BlockWindow, blockWindow, covers, drawnBlocks, heightOf, shiftAbove } from "./PullUpListWindow";
 import "./PullUpList.css";
 
 /** The load-more indicator at the end of a list: waiting for a pull, or a load in flight. */
@@ -276,10 +276,11 @@ function blockHeights(memory: RowsMemory, rows: number, rowHeight: number): numb
   return heights;
 }
 
-function windowOf(memory: RowsMemory, heights: readonly number[], windowed: boolean): BlockWindow {
+/** The blocks to draw: all of them, or those within `margin` of the screen. */
+function windowOf(memory: RowsMemory, heights: readonly number[], windowed: boolean, margin = OVERSCAN): BlockWindow {
   if (!windowed) return { first: 0, end: heights.length };
   const span = memory.span ?? FIRST_SPAN;
-  return blockWindow(heights, span.top - OVERSCAN, span.bottom + OVERSCAN);
+  return blockWindow(heights, span.top - margin, span.bottom + margin);
 }
 
 const sameBlocks = (a: readonly number[], b: readonly number[]) =>
@@ -365,12 +366,7 @@ export function PullUpRows<T>({ items, rowHeight, row, fixed = false, class: ext
       if (!memory.windowed) return;
       const needed = drawnBlocks(windowOf(memory, memory.used, true), memory.focused, memory.used.length);
       if (sameBlocks(needed, memory.drawn)) return;
-      const span = memory.span ?? FIRST_SPAN;
-      const must = blockWindow(memory.used, span.top - OVERSCAN / 2, span.bottom + OVERSCAN / 2);
-      const drawnSet = new Set(memory.drawn);
-      let covered = true;
-      for (let b = must.first; b < must.end && covered; b++) covered = drawnSet.has(b);
-      if (!covered) {
+      if (!covers(memory.drawn, windowOf(memory, memory.used, true, OVERSCAN / 2))) {
         later?.();
         later = undefined;
         redraw(undefined);

@@ -11,6 +11,17 @@ function watch(steps: [number, number][]): FlingWatch {
   return w;
 }
 
+/** A list flung at 120 a frame, with one picture waiting. */
+function flungWithOneWaiting() {
+  const w = watch([
+    [0, 0],
+    [120, 16],
+  ]);
+  const wake = vi.fn();
+  w.whenReleased(wake);
+  return { w, wake };
+}
+
 describe("FlingWatch", () => {
   it.each([
     [
@@ -61,12 +72,7 @@ describe("FlingWatch", () => {
   });
 
   it("lets the waiting pictures go once, when the list slows down", () => {
-    const w = watch([
-      [0, 0],
-      [120, 16],
-    ]);
-    const wake = vi.fn();
-    w.whenReleased(wake);
+    const { w, wake } = flungWithOneWaiting();
     w.scrolled(240, 800, 33);
     expect(wake).not.toHaveBeenCalled();
     w.scrolled(250, 800, 50);
@@ -76,12 +82,7 @@ describe("FlingWatch", () => {
   });
 
   it("lets them go when the scrolling stops, and not before", () => {
-    const w = watch([
-      [0, 0],
-      [120, 16],
-    ]);
-    const wake = vi.fn();
-    w.whenReleased(wake);
+    const { w, wake } = flungWithOneWaiting();
     vi.advanceTimersByTime(FLING_SETTLE_MS - 1);
     expect(wake).not.toHaveBeenCalled();
     vi.advanceTimersByTime(1);

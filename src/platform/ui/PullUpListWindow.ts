@@ -50,3 +50,9 @@ export function drawnBlocks(window: BlockWindow, kept: number | undefined, block
   if (kept !== undefined && kept >= window.end && kept < blocks) drawn.push(kept);
   return drawn;
 }
+
+/** Whether every block of `window` is among the `drawn` blocks. */
+export function covers(drawn: readonly number[], window: BlockWindow): boolean {
+  for (let b = window.first; b < window.end; b++) if (!drawn.includes(b)) return false;
+  return true;
+}
