@@ -17,7 +17,11 @@ export interface FakeRequest {
 export interface FakeReply {
   status: number;
   body: unknown;
+  headers?: Record<string, string>;
 }
+
+/** Paths under this prefix are the test's own controls of a fake: never the vendor's, never faulted by the mode. */
+export const CONTROL_PREFIX = "/_fake/";
 
 export interface LoopbackServer {
   url: string;
@@ -32,6 +36,7 @@ export async function startLoopbackServer(
   mode: () => FakeMode,
   refusal: () => FakeReply,
   handle: (req: FakeRequest) => FakeReply,
+  control: (req: FakeRequest) => FakeReply = () => ({ status: 404, body: { error: "no such control" } }),
 ): Promise<LoopbackServer> {
   const server = createServer(async (req: IncomingMessage, res: ServerResponse) => {
     const chunks: Buffer[] = [];
@@ -42,6 +47,14 @@ export async function startLoopbackServer(
       headers: req.headers,
       body: Buffer.concat(chunks).toString("utf8"),
     };
+    if (request.path.startsWith(CONTROL_PREFIX)) {
+      // Browser tests call the controls from a page on another origin.
+      const cors = { "access-control-allow-origin": "*", "access-control-allow-headers": "content-type" };
+      if (request.method === "OPTIONS") return res.writeHead(204, cors).end();
+      const reply = control(request);
+      res.writeHead(reply.status, { "content-type": "application/json", ...cors, ...reply.headers });
+      return res.end(JSON.stringify(reply.body));
+    }
     const current = mode();
     if (current === "hang") return; // never answers; the connection is dropped on close
     if (current === "garbage") {
@@ -59,7 +72,9 @@ export async function startLoopbackServer(
     } catch (error) {
       reply = { status: 500, body: { error: String(error) } };
     }
-    res.writeHead(reply.status, { "content-type": "application/json" }).end(JSON.stringify(reply.body));
+    res
+      .writeHead(reply.status, { "content-type": "application/json", ...reply.headers })
+      .end(JSON.stringify(reply.body));
   });
   await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
   const { port } = server.address() as AddressInfo;

@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { paymentSignature } from "../../crypto";
 import type { FakeMode } from "../fake-server";
 import { VendorError } from "../vendor-http";
 import { RazorpayClient } from "./client";
@@ -100,6 +101,33 @@ describe("payments at the vendor", () => {
     for (const id of ["../orders", "pay_abc/capture", "pay_"])
       expect((await failure(client.fetchPayment(id))).kind).toBe("refused");
     expect(fake.requests.length).toBe(before);
+  });
+});
+
+describe("the checkout's side at the fake vendor", () => {
+  it("lets a stand-in page pay an order over HTTP, while the API itself is failing", async () => {
+    const order = await client.createOrder(newOrder);
+    fake.mode = "hang";
+    const pay = (body: object) =>
+      fetch(`${fake.url}/_fake/checkout`, { method: "POST", body: JSON.stringify(body) }).then(async (r) => [
+        r.status,
+        await r.json(),
+      ]);
+    const [status, handed] = await pay({ order_id: order.id, outcome: "authorized" });
+    expect(status).toBe(200);
+    expect(handed).toEqual({
+      razorpay_payment_id: expect.stringMatching(/^pay_/),
+      razorpay_order_id: order.id,
+      razorpay_signature: paymentSignature(fake.keySecret, order.id, handed.razorpay_payment_id),
+    });
+    expect(fake.payments.get(handed.razorpay_payment_id)?.status).toBe("authorized");
+    expect(await pay({ order_id: order.id, outcome: "failed" })).toEqual([
+      200,
+      { error: { code: "BAD_REQUEST_ERROR", description: "Payment failed" } },
+    ]);
+    expect((await pay({ order_id: "order_Unknown0000000" }))[0]).toBe(400);
+    const preflight = await fetch(`${fake.url}/_fake/checkout`, { method: "OPTIONS" });
+    expect([preflight.status, preflight.headers.get("access-control-allow-origin")]).toEqual([204, "*"]);
   });
 });
 

@@ -101,7 +101,8 @@ export async function deliverWebhook(
 
 /**
  * A local stand-in for the vendor's Orders and Payments API on loopback (basic auth with the key id and secret,
- * the vendor's error shape), with the checkout's side of a payment and webhook deliveries for tests.
+ * the vendor's error shape), with the checkout's side of a payment and webhook deliveries for tests. A checkout
+ * stand-in page pays through POST /_fake/checkout with {"order_id", "outcome"}, as the hosted checkout would.
  */
 export async function startFakeRazorpay(
   opts: { keyId?: string; keySecret: string; webhookSecret: string } = {
@@ -255,10 +256,34 @@ export async function startFakeRazorpay(
     close: async () => {},
   };
 
+  function control(req: { method: string; path: string; body: string }): FakeReply {
+    if (req.method !== "POST" || req.path !== "/_fake/checkout")
+      return { status: 404, body: { error: "no such control" } };
+    let asked: { order_id?: unknown; outcome?: unknown };
+    try {
+      asked = JSON.parse(req.body);
+    } catch {
+      return { status: 400, body: { error: "a JSON body is needed" } };
+    }
+    const outcome = asked.outcome ?? "captured";
+    if (typeof asked.order_id !== "string" || !orders.has(asked.order_id)) {
+      return { status: 400, body: { error: "no such order" } };
+    }
+    if (outcome !== "authorized" && outcome !== "captured" && outcome !== "failed") {
+      return { status: 400, body: { error: "outcome is authorized, captured or failed" } };
+    }
+    const { payment, ...handed } = fake.checkout(asked.order_id, outcome);
+    if (outcome === "failed") {
+      return { status: 200, body: { error: { code: payment.error_code, description: payment.error_description } } };
+    }
+    return { status: 200, body: handed };
+  }
+
   const server = await startLoopbackServer(
     () => fake.mode,
     () => error(400, "The request was refused for this test"),
     handle,
+    control,
   );
   fake.url = server.url;
   fake.close = server.close;

@@ -25,7 +25,8 @@ export interface FakeMsg91 {
 
 /**
  * A local stand-in for MSG91's Send SMS API (POST /api/v2/sendsms) on loopback, for server and browser tests:
- * it checks the "authkey" header and the fields DLT delivery needs, and keeps every accepted message.
+ * it checks the "authkey" header and the fields DLT delivery needs, and keeps every accepted message. A test in
+ * another process reads the last code to a number from GET /_fake/code/<ten digits>.
  */
 export async function startFakeMsg91(opts: { authKey: string }): Promise<FakeMsg91> {
   const messages: FakeSms[] = [];
@@ -82,6 +83,11 @@ export async function startFakeMsg91(opts: { authKey: string }): Promise<FakeMsg
         requestId,
       });
       return { status: 200, body: { type: "success", message: requestId } };
+    },
+    (req) => {
+      const asked = /^\/_fake\/code\/([6-9]\d{9})$/.exec(req.path);
+      const code = asked && req.method === "GET" ? fake.lastCode(asked[1]) : undefined;
+      return code ? { status: 200, body: { code } } : { status: 404, body: { error: "no code sent to that number" } };
     },
   );
   fake.url = server.url;

@@ -96,6 +96,18 @@ describe("the MSG91 gateway", () => {
     }
   });
 
+  it("tells a test in another process the last code to a number, whatever the mode", async () => {
+    await gateway().sendCode({ mobile: "9876543213", code: "246810", appHost: "app.solvanta.in" });
+    fake.mode = "fail";
+    const res = await fetch(`${fake.url}/_fake/code/9876543213`);
+    expect([res.status, res.headers.get("access-control-allow-origin"), await res.json()]).toEqual([
+      200,
+      "*",
+      { code: "246810" },
+    ]);
+    expect((await fetch(`${fake.url}/_fake/code/9876543219`)).status).toBe(404);
+  });
+
   it("replaces the key and the code in an error text the provider echoes back", () => {
     expect(scrub(`bad key ${authKey} for code 123456`, [authKey, "123456"])).toBe("bad key *** for code ***");
   });
