@@ -69,6 +69,8 @@ export async function callVendor(vendor: string, url: string, req: VendorRequest
   } catch (error) {
     if (signal.aborted) throw new VendorError(vendor, "timeout", `no answer within ${req.timeoutMs} ms`);
     if (error instanceof VendorError) throw error;
+    // Our vendors answer API calls in place; a redirect is not an answer we can use.
+    if (isRedirect(error)) throw new VendorError(vendor, "bad_reply", "answered with a redirect");
     throw new VendorError(vendor, "unreachable", connectionFault(error));
   }
   let json: unknown;
@@ -91,6 +93,11 @@ async function readCapped(vendor: string, res: Response): Promise<string> {
     chunks.push(chunk);
   }
   return Buffer.concat(chunks).toString("utf8");
+}
+
+function isRedirect(error: unknown): boolean {
+  const cause = (error as { cause?: { message?: unknown } } | undefined)?.cause;
+  return typeof cause?.message === "string" && cause.message.includes("redirect");
 }
 
 /** The system-level reason of a failed fetch (ECONNREFUSED, ENOTFOUND, …), without the address or anything sent. */

@@ -157,6 +157,21 @@ describe("confirming the payment an app reports", () => {
     if (!result.paid) expect(fake.payments.get(id)?.status).toBe(outcome);
   });
 
+  it("takes a payment captured by someone else between its look and its capture as paid", async () => {
+    // A webhook handler captures the payment just before this confirmation does.
+    class Racing extends RazorpayClient {
+      override async capturePayment(id: string, amount: number, currency: string) {
+        await super.capturePayment(id, amount, currency);
+        return super.capturePayment(id, amount, currency);
+      }
+    }
+    const racing = new Racing({ keyId: fake.keyId, keySecret: fake.keySecret, baseUrl: fake.url });
+    const order = await client.createOrder(newOrder);
+    const { razorpay_payment_id: id } = fake.checkout(order.id, "authorized");
+    const result = await confirmPayment(racing, id, { orderId: order.id, amount: 4900, currency: "INR" });
+    expect(result).toMatchObject({ paid: true, capturedNow: false, payment: { status: "captured" } });
+  });
+
   it("passes on a vendor failure rather than calling it unpaid", async () => {
     const order = await client.createOrder(newOrder);
     const { razorpay_payment_id: id } = fake.checkout(order.id, "captured");
