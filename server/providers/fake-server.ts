@@ -37,6 +37,8 @@ export async function startLoopbackServer(
   refusal: () => FakeReply,
   handle: (req: FakeRequest) => FakeReply,
   control: (req: FakeRequest) => FakeReply = () => ({ status: 404, body: { error: "no such control" } }),
+  /** 0 (the default) picks a free one; a browser test whose settings name the fake's origin gives its own. */
+  port = 0,
 ): Promise<LoopbackServer> {
   const server = createServer(async (req: IncomingMessage, res: ServerResponse) => {
     const chunks: Buffer[] = [];
@@ -76,10 +78,10 @@ export async function startLoopbackServer(
       .writeHead(reply.status, { "content-type": "application/json", ...reply.headers })
       .end(JSON.stringify(reply.body));
   });
-  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
-  const { port } = server.address() as AddressInfo;
+  await new Promise<void>((resolve) => server.listen(port, "127.0.0.1", resolve));
+  const address = server.address() as AddressInfo;
   return {
-    url: `http://127.0.0.1:${port}`,
+    url: `http://127.0.0.1:${address.port}`,
     close: () =>
       new Promise<void>((resolve) => {
         server.closeAllConnections();

@@ -105,7 +105,7 @@ export async function deliverWebhook(
  * stand-in page pays through POST /_fake/checkout with {"order_id", "outcome"}, as the hosted checkout would.
  */
 export async function startFakeRazorpay(
-  opts: { keyId?: string; keySecret: string; webhookSecret: string } = {
+  opts: { keyId?: string; keySecret: string; webhookSecret: string; port?: number } = {
     keySecret: randomAlnum(24),
     webhookSecret: randomAlnum(24),
   },
@@ -284,6 +284,7 @@ export async function startFakeRazorpay(
     () => error(400, "The request was refused for this test"),
     handle,
     control,
+    opts.port,
   );
   fake.url = server.url;
   fake.close = server.close;

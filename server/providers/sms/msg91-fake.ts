@@ -28,7 +28,7 @@ export interface FakeMsg91 {
  * it checks the "authkey" header and the fields DLT delivery needs, and keeps every accepted message. A test in
  * another process reads the last code to a number from GET /_fake/code/<ten digits>.
  */
-export async function startFakeMsg91(opts: { authKey: string }): Promise<FakeMsg91> {
+export async function startFakeMsg91(opts: { authKey: string; port?: number }): Promise<FakeMsg91> {
   const messages: FakeSms[] = [];
   let sent = 0;
   const error = (status: number, message: string, code: string): FakeReply => ({
@@ -89,6 +89,7 @@ export async function startFakeMsg91(opts: { authKey: string }): Promise<FakeMsg
       const code = asked && req.method === "GET" ? fake.lastCode(asked[1]) : undefined;
       return code ? { status: 200, body: { code } } : { status: 404, body: { error: "no code sent to that number" } };
     },
+    opts.port,
   );
   fake.url = server.url;
   fake.close = server.close;
