@@ -1,8 +1,8 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { paymentSignature } from "../../crypto";
-import type { FakeMode } from "../fake-server";
-import { VendorError } from "../vendor-http";
+import type { FakeMode } from "../fakeServer";
+import { VendorError } from "../vendorHttp";
 import { RazorpayClient } from "./client";
 import { confirmPayment } from "./confirm";
 import { type FakeRazorpay, startFakeRazorpay } from "./fake";

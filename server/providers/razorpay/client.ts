@@ -1,4 +1,4 @@
-import { callVendor, VendorError } from "../vendor-http";
+import { callVendor, VendorError } from "../vendorHttp";
 import {
   PAYMENT_ID,
   parseOrder,

@@ -1,4 +1,4 @@
-import { VendorError } from "../vendor-http";
+import { VendorError } from "../vendorHttp";
 import type { RazorpayClient } from "./client";
 import type { VendorPayment } from "./entities";
 

@@ -1,4 +1,4 @@
-import { VendorError } from "../vendor-http";
+import { VendorError } from "../vendorHttp";
 
 export const VENDOR = "razorpay";
 

@@ -1,5 +1,5 @@
 import { paymentSignature, randomAlnum } from "../../crypto";
-import { type FakeMode, type FakeReply, startLoopbackServer } from "../fake-server";
+import { type FakeMode, type FakeReply, startLoopbackServer } from "../fakeServer";
 import type { PaymentStatus } from "./entities";
 import { webhookSignature } from "./signatures";
 import type { HandledEvent } from "./webhook";

@@ -1,4 +1,4 @@
-import type { VendorFailureKind } from "../vendor-http";
+import type { VendorFailureKind } from "../vendorHttp";
 
 /** One one-time code for one borrower. */
 export interface CodeMessage {

@@ -4,12 +4,12 @@ import { createServer } from "node:net";
 import Fastify from "fastify";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { Outbox } from "../../outbox";
-import type { FakeMode } from "../fake-server";
-import { type ProviderLog, scrub } from "../vendor-http";
+import type { FakeMode } from "../fakeServer";
+import { type ProviderLog, scrub } from "../vendorHttp";
 import { smsRefusal } from "./gateway";
 import { Msg91Gateway, type Msg91Settings } from "./msg91";
-import { type FakeMsg91, startFakeMsg91 } from "./msg91-fake";
-import { outboxGateway } from "./outbox-gateway";
+import { type FakeMsg91, startFakeMsg91 } from "./msg91Fake";
+import { outboxGateway } from "./outboxGateway";
 
 const authKey = randomBytes(16).toString("hex");
 let fake: FakeMsg91;

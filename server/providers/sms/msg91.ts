@@ -1,5 +1,5 @@
 import { smsText } from "../../outbox";
-import { callVendor, type ProviderLog, SILENT_LOG, scrub, VendorError } from "../vendor-http";
+import { callVendor, type ProviderLog, SILENT_LOG, scrub, VendorError } from "../vendorHttp";
 import type { CodeMessage, SmsGateway, SmsResult } from "./gateway";
 
 export const MSG91_API_URL = "https://api.msg91.com";

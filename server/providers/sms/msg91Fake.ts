@@ -1,4 +1,4 @@
-import { type FakeMode, type FakeReply, startLoopbackServer } from "../fake-server";
+import { type FakeMode, type FakeReply, startLoopbackServer } from "../fakeServer";
 
 /** One SMS the fake accepted. */
 export interface FakeSms {

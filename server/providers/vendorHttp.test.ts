@@ -2,7 +2,7 @@
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { callVendor, VendorError } from "./vendor-http";
+import { callVendor, VendorError } from "./vendorHttp";
 
 let server: Server;
 let base: string;
