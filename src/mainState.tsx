@@ -12,6 +12,7 @@ import { PermissionsIndex } from "./pages/Permissions";
 import { ProfileIndex } from "./pages/profile/ProfileIndex";
 import { RePaymentIndex } from "./pages/repayment/RepaymentIndex";
 import { platform } from "./platform";
+import { errorText } from "./platform/errorText";
 import { log } from "./platform/log";
 import { PageState, type TimerHandle } from "./platform/page/PageState";
 import type { LifecycleState, LocationPermission } from "./platform/services/contracts";
@@ -33,10 +34,6 @@ function tabIcon(name: string): Pick<TabItem, "icon" | "selectedIcon"> {
 
 function granted(permission: LocationPermission): boolean {
   return permission === "whileInUse" || permission === "always";
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /** The three tabs and, once per process, the start-up checks. */

@@ -60,7 +60,7 @@ export class GeneralLoanIndexState extends PageState {
 
   readonly onRecommendTap = (product: Product): void => {
     log("非会员推荐-点击全区域");
-    HttpClient.clickProduct(product, this);
+    HttpClient.clickProduct(product);
   };
 
   readonly onVipTap = (_product: Product): void => {

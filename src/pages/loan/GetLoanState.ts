@@ -12,6 +12,7 @@ import { PayApplyResponseEntity } from "../../common/model/PayApplyResponseEntit
 import { SpUtils } from "../../common/SpUtils";
 import { UserUtils } from "../../common/UserUtils";
 import { platform } from "../../platform";
+import { errorText } from "../../platform/errorText";
 import { log } from "../../platform/log";
 import { PageState } from "../../platform/page/PageState";
 import {
@@ -34,8 +35,6 @@ export const QUOTE_PENDING = "Calculating the service fee for your choice, pleas
 export const ORDER_INCOMPLETE = "The payment order could not be created, please try again";
 /** A payment report that did not reach the server: the user has paid, so this is said, and may be sent again. */
 export const REPORT_FAILED = "Your payment went through but we could not confirm it yet";
-
-const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
 /** A paid checkout whose report the server has not accepted yet. */
 interface PaidCheckout {

@@ -3,6 +3,7 @@ import { Api } from "../../common/http/Api";
 import { HttpClient, type Params } from "../../common/http/HttpClient";
 import { parseJsonObject } from "../../common/json/parseJsonObject";
 import { type Product, ProductEntity } from "../../common/model/ProductEntity";
+import { errorText } from "../../platform/errorText";
 import { log } from "../../platform/log";
 import type { PageState } from "../../platform/page/PageState";
 import type { LoadMoreStatus } from "../../platform/ui/PullUpList";
@@ -60,7 +61,7 @@ export class PagedProducts {
         try {
           list = productsOf(body);
         } catch (error) {
-          log(error instanceof Error ? error.message : String(error));
+          log(errorText(error));
           this.settle();
           return;
         }

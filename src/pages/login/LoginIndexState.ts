@@ -9,6 +9,7 @@ import { LoginResponse } from "../../common/model/LoginResponse";
 import { SpUtils } from "../../common/SpUtils";
 import { UserUtils } from "../../common/UserUtils";
 import { platform } from "../../platform";
+import { errorText } from "../../platform/errorText";
 import { log } from "../../platform/log";
 import { PageState, type TimerHandle } from "../../platform/page/PageState";
 import { FocusHandle } from "../../platform/ui/TextField";
@@ -141,7 +142,7 @@ export class LoginIndexState extends PageState {
     if (reply.isNew === 1) track.register();
     // A reply without a token cannot log anyone in: keep the page rather than store nothing as a token.
     if (!reply.token) return;
-    void SpUtils.setToken(reply.token).catch((e) => log(e instanceof Error ? e.message : String(e)));
+    void SpUtils.setToken(reply.token).catch((e) => log(errorText(e)));
     UserUtils.getUserData({
       onSuccess: () => {
         EventBus.bus.fire(new RefreshProfileIndex());

@@ -4,6 +4,7 @@ import { Api } from "../../common/http/Api";
 import { HttpClient } from "../../common/http/HttpClient";
 import { SpUtils } from "../../common/SpUtils";
 import { UserUtils } from "../../common/UserUtils";
+import { errorText } from "../../platform/errorText";
 import { log } from "../../platform/log";
 import { PageState } from "../../platform/page/PageState";
 import type { PickedDate } from "../../platform/ui/DatePicker";
@@ -118,7 +119,7 @@ export class PersonalInformationState extends PageState {
       }),
       this.alive(() => {
         Appsflyer.track.personalInfoUpdate();
-        void SpUtils.setInfoStatus(1).catch((e) => log(e instanceof Error ? e.message : String(e)));
+        void SpUtils.setInfoStatus(1).catch((e) => log(errorText(e)));
         CustomToast.show("Submit successfully", this.route, { timeout: 1 });
         UserUtils.getUserData();
         this.setState(() => {

@@ -34,6 +34,6 @@ export class GameZoneState extends PageState {
 
   readonly onGameTap = (product: Product): void => {
     log("点击全区域");
-    HttpClient.clickProduct(product, this);
+    HttpClient.clickProduct(product);
   };
 }

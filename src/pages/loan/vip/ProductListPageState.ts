@@ -86,6 +86,6 @@ export class ProductListPageState extends PageState {
 
   readonly onProductTap = (product: Product): void => {
     log("点击全区域");
-    HttpClient.clickProduct(product, this);
+    HttpClient.clickProduct(product);
   };
 }

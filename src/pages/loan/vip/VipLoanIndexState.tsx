@@ -79,6 +79,6 @@ export class VipLoanIndexState extends PageState {
 
   readonly onProductTap = (product: Product): void => {
     log("点击全区域");
-    HttpClient.clickProduct(product, this);
+    HttpClient.clickProduct(product);
   };
 }
