@@ -3,8 +3,7 @@ import { ColorUtil } from "./common/ColorUtil";
 import { Constants } from "./common/Constants";
 import { CustomDialog } from "./common/CustomDialog";
 import { Global } from "./common/Global";
-import { Api } from "./common/http/Api";
-import { HttpClient } from "./common/http/HttpClient";
+import { registerDevice } from "./common/remote/device";
 import { SpUtils } from "./common/SpUtils";
 import { UserUtils } from "./common/UserUtils";
 import { HomeIndex } from "./pages/loan/HomeIndex";
@@ -69,7 +68,7 @@ export class MainPageState extends PageState {
     this.own(() => this.pager.dispose());
 
     if (Global.hasCheckedLanguageCountry) {
-      UserUtils.getUserData();
+      void UserUtils.getUserData();
     } else {
       this.startupTimer = this.startTimer(STARTUP_DELAY_MS, () => {
         log("checkFirstSeen 1");
@@ -139,7 +138,10 @@ export class MainPageState extends PageState {
     await this.deviceCheck(language);
   }
 
+  /** Resolves once the device report's reply and the first-seen check it leads to have been handled. */
   async deviceCheck(language: string): Promise<void> {
+    // What follows the position runs on its own, after "结束"; it is awaited only to tell when the start-up is over.
+    let rest: Promise<void>;
     try {
       const position = await platform().geolocation.getCurrentPosition({
         highAccuracy: true,
@@ -148,33 +150,30 @@ export class MainPageState extends PageState {
       log(String(position.latitude));
       log(String(position.longitude));
       const device = await platform().device.androidInfo();
-      void HttpClient.request(
-        Api.deviceInfo,
-        "post",
-        (message) => {
-          log(message);
-          this._showQuitDialog({ msg: message });
-        },
-        (body) => {
-          log(body);
-          void this.checkFirstSeen();
-        },
-        {
-          device_id: device.id,
-          lang: language,
-          latitude: position.latitude,
-          longitude: position.longitude,
-          brand: device.brand,
-          model: device.model,
-          system: "Android",
-          version: device.release,
-        },
-      );
+      rest = registerDevice({
+        device_id: device.id,
+        lang: language,
+        latitude: position.latitude,
+        longitude: position.longitude,
+        brand: device.brand,
+        model: device.model,
+        system: "Android",
+        version: device.release,
+      }).then((reply) => {
+        if (reply.kind === "error") {
+          log(reply.message);
+          this._showQuitDialog({ msg: reply.message });
+        } else if (reply.kind === "ok") {
+          log(reply.body);
+          return this.checkFirstSeen();
+        }
+      });
     } catch (error) {
       log(`报错:${errorText(error)}. 允入`);
-      void this.checkFirstSeen();
+      rest = this.checkFirstSeen();
     }
     log("结束");
+    await rest;
   }
 
   async checkFirstSeen(): Promise<void> {
@@ -187,7 +186,7 @@ export class MainPageState extends PageState {
       log("checkFirstSeen 1");
       this.route.pushReplacement(() => <PermissionsIndex />);
     } else {
-      UserUtils.getUserData();
+      void UserUtils.getUserData();
       log("checkFirstSeen 1");
     }
   }

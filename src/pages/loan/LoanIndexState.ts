@@ -33,7 +33,7 @@ export class LoanIndexState extends PageState {
       log(errorText(e));
       return;
     }
-    if (status === undefined) UserUtils.getUserData();
+    if (status === undefined) void UserUtils.getUserData();
     log(`infoStatus => ${status ?? "null"}`);
     if (!this.mounted) return;
     if (status === 1) void this.route.pushNamed("/get_loan");

@@ -42,7 +42,7 @@ export class ProfileIndexState extends PageState {
     SpUtils.getToken().then(
       this.alive((token) => {
         if (token === undefined) return;
-        UserUtils.getUserData({
+        void UserUtils.getUserData({
           onSuccess: this.alive(() => this.setState(() => (this.user = SpUtils.user))),
         });
       }),
@@ -58,7 +58,7 @@ export class ProfileIndexState extends PageState {
     const user = this.user;
     if (user === undefined) {
       log("_ProfileIndexState => build => getUserData");
-      if (SpUtils.token !== undefined) UserUtils.getUserData();
+      if (SpUtils.token !== undefined) void UserUtils.getUserData();
       return;
     }
     log(`user.realName => ${user.realName ?? "null"}`);

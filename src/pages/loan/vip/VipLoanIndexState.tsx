@@ -1,8 +1,7 @@
-import { Api } from "../../../common/http/Api";
 import { HttpClient } from "../../../common/http/HttpClient";
-import { parseJsonObject } from "../../../common/json/parseJsonObject";
-import { BannerEntity, type BannerImage } from "../../../common/model/BannerEntity";
+import type { BannerImage } from "../../../common/model/BannerEntity";
 import type { Product } from "../../../common/model/ProductEntity";
+import { loadBanner } from "../../../common/remote/catalogue";
 import { platform } from "../../../platform";
 import { log } from "../../../platform/log";
 import { PageState } from "../../../platform/page/PageState";
@@ -39,33 +38,26 @@ export class VipLoanIndexState extends PageState {
   }
 
   override initState(): void {
-    this.getBanner();
-    this.getData(this.currentPage);
+    void this.getBanner();
+    void this.getData(this.currentPage);
   }
 
   /** Only the first banner is ever shown; a failure keeps the built-in picture without a word. */
-  getBanner(): void {
-    void HttpClient.request(
-      Api.banner,
-      "get",
-      () => {},
-      this.alive((body: string) => {
-        const first = new BannerEntity().fromJson(parseJsonObject(body)).data?.[0];
-        if (!first) return;
-        log(`banner.bannerImage => ${first.bannerImage ?? "null"}`);
-        this.banners = [...this.banners, first];
-        // Shown at once rather than at the next product page's drawing.
-        this.setState();
-      }),
-      {},
-    );
+  async getBanner(): Promise<void> {
+    const reply = await loadBanner();
+    if (!this.mounted || reply.kind !== "ok" || !reply.data) return;
+    const first = reply.data;
+    log(`banner.bannerImage => ${first.bannerImage ?? "null"}`);
+    this.banners = [...this.banners, first];
+    // Shown at once rather than at the next product page's drawing.
+    this.setState();
   }
 
-  getData(page: number): void {
-    this.recommend.load(page);
+  getData(page: number): Promise<void> {
+    return this.recommend.load(page);
   }
 
-  readonly loadMore = (): void => this.recommend.loadMore();
+  readonly loadMore = (): Promise<void> => this.recommend.loadMore();
 
   readonly onGameZone = (): void => {
     log("游戏中心");

@@ -1,8 +1,7 @@
 import type { VNode } from "preact";
 import { CustomToast } from "../../../common/CustomToast";
 import { EventBus, RefreshHomeIndex, RefreshProfileIndex } from "../../../common/EventBus";
-import { Api } from "../../../common/http/Api";
-import { HttpClient } from "../../../common/http/HttpClient";
+import { closeAccount } from "../../../common/remote/users";
 import { SpUtils } from "../../../common/SpUtils";
 import { platform } from "../../../platform";
 import { log } from "../../../platform/log";
@@ -52,7 +51,7 @@ export class SettingsState extends PageState {
     this._show(
       "Are you sure you want to cancel your account",
       this._buildAlertDialog("Are you sure you want to cancel your account", {
-        yesAction: () => this._closeAccount(),
+        yesAction: () => void this._closeAccount(),
         noAction: () => this.route.pop(),
       }),
     );
@@ -75,25 +74,17 @@ export class SettingsState extends PageState {
     if (this.route.isCurrent) this.route.pop();
   }
 
-  /** The dialog stays while the server works; a refusal leaves it for another try. */
-  _closeAccount(): void {
-    void HttpClient.request(
-      Api.accountClose,
-      "delete",
-      (message) => CustomToast.show(message, this.route),
-      (body) => {
-        log(body);
-        // The account is gone on the server: the local data goes too, whatever became of this page.
-        void SpUtils.logout()
-          .catch((error) => log(String(error)))
-          .then(() => {
-            EventBus.bus.fire(new RefreshProfileIndex());
-            EventBus.bus.fire(new RefreshHomeIndex());
-            this._popOnce(true);
-          });
-      },
-      {},
-    );
+  /** The dialog stays while the server works; a refusal leaves it for another try. Resolves once the reply has been handled. */
+  async _closeAccount(): Promise<void> {
+    const reply = await closeAccount();
+    if (reply.kind === "error") CustomToast.show(reply.message, this.route);
+    if (reply.kind !== "ok") return;
+    log(reply.body);
+    // The account is gone on the server: the local data goes too, whatever became of this page.
+    await SpUtils.logout().catch((error) => log(String(error)));
+    EventBus.bus.fire(new RefreshProfileIndex());
+    EventBus.bus.fire(new RefreshHomeIndex());
+    this._popOnce(true);
   }
 
   /** Closes the dialog when it still stands, else this page when it is on top; never a page above it. */
