@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, render, screen } from "@testing-library/preact";
+import { cleanup, fireEvent, render, screen } from "@testing-library/preact";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { EventBus, RefreshProfileIndex } from "../../common/EventBus";
 import type { JsonObject } from "../../common/json/json_value";

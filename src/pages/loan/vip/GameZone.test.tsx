@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, render } from "@testing-library/preact";
+import { cleanup, fireEvent, render } from "@testing-library/preact";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { resetCommon } from "../../../common/testing/resetCommon";
 import { NavigatorView } from "../../../platform/navigation/NavigatorView";
