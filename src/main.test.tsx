@@ -20,7 +20,7 @@ let fake: FakePlatform;
 
 function start() {
   const t = testNavigator();
-  const state = startState(new MainPageState(t.root));
+  const state = startState(new MainPageState(t.root, { permissions: () => <PermissionsIndex /> }));
   return { ...t, state };
 }
 

@@ -5,6 +5,7 @@ import { SpUtils } from "../../common/SpUtils";
 import { UserUtils } from "../../common/UserUtils";
 import { errorText } from "../../platform/errorText";
 import { log } from "../../platform/log";
+import type { RouteBuilder } from "../../platform/navigation/Navigator";
 import { PageState } from "../../platform/page/PageState";
 import type { PickedDate } from "../../platform/ui/DatePicker";
 
@@ -87,6 +88,11 @@ export class PersonalInformationState extends PageState {
     this.birthDate = formatBirthDate(date);
     this.checkFilled();
     this.setState();
+  }
+
+  /** Opens the radio dialog the view builds for one choice; the pick comes back through chooseGender or chooseMarital. */
+  openChoice(label: string, dialog: RouteBuilder): void {
+    void this.route.showDialog(dialog, { barrierDismissible: true, label });
   }
 
   chooseGender(label: string): void {

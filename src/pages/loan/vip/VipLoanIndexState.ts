@@ -4,10 +4,10 @@ import type { Product } from "../../../common/model/ProductEntity";
 import { loadBanner } from "../../../common/remote/catalogue";
 import { platform } from "../../../platform";
 import { log } from "../../../platform/log";
+import type { RouteBuilder } from "../../../platform/navigation/Navigator";
 import { PageState } from "../../../platform/page/PageState";
 import type { LoadMoreStatus } from "../../../platform/ui/PullUpList";
 import { categoryParams, PagedProducts } from "../productLoader";
-import { ProductListPage } from "./ProductListPage";
 
 /** "cat" of the member's recommended rows. */
 export const VIP_RECOMMEND_CATEGORY = 1;
@@ -64,9 +64,9 @@ export class VipLoanIndexState extends PageState {
     void this.route.pushNamed("/loan/vip/game_zone");
   };
 
-  /** "Hot" and "New Product": the category list as a new page with its title and category. */
-  readonly openCategory = (title: string, category: number): void => {
-    void this.route.push(() => <ProductListPage title={title} category={category} />, "/loan/vip/product_list");
+  /** "Hot" and "New Product": a category list as a new page; the view builds it with its title and category. */
+  readonly openCategory = (page: RouteBuilder): void => {
+    void this.route.push(page, "/loan/vip/product_list");
   };
 
   readonly onProductTap = (product: Product): void => {

@@ -1,4 +1,3 @@
-import type { VNode } from "preact";
 import { ColorUtil } from "./common/ColorUtil";
 import { Constants } from "./common/Constants";
 import { CustomDialog } from "./common/CustomDialog";
@@ -6,13 +5,11 @@ import { Global } from "./common/Global";
 import { registerDevice } from "./common/remote/device";
 import { SpUtils } from "./common/SpUtils";
 import { UserUtils } from "./common/UserUtils";
-import { HomeIndex } from "./pages/loan/HomeIndex";
-import { PermissionsIndex } from "./pages/Permissions";
-import { ProfileIndex } from "./pages/profile/ProfileIndex";
-import { RePaymentIndex } from "./pages/repayment/RepaymentIndex";
 import { platform } from "./platform";
 import { errorText } from "./platform/errorText";
 import { log } from "./platform/log";
+import type { RouteBuilder } from "./platform/navigation/Navigator";
+import type { PageRoute } from "./platform/navigation/RouteContext";
 import { PageState, type TimerHandle } from "./platform/page/PageState";
 import type { LifecycleState, LocationPermission } from "./platform/services/contracts";
 import { asset } from "./platform/ui/asset";
@@ -35,14 +32,29 @@ function granted(permission: LocationPermission): boolean {
   return permission === "whileInUse" || permission === "always";
 }
 
+/** The tabs in their order; the view draws the page of each. */
+export const TABS = ["Loan", "Repayment", "Profile"] as const;
+export type Tab = (typeof TABS)[number];
+
+/** The pages the start-up checks open; the view builds them. */
+export interface MainPages {
+  /** Shown in place of the main page on a first run. */
+  permissions: RouteBuilder;
+}
+
 /** The three tabs and, once per process, the start-up checks. */
 export class MainPageState extends PageState {
-  /** The tab pages, created once with the main page and kept while it lives. */
-  readonly tabPages = new Map<string, VNode>();
-  readonly tabIcons = new Map<string, Pick<TabItem, "icon" | "selectedIcon">>();
+  readonly tabIcons = new Map<Tab, Pick<TabItem, "icon" | "selectedIcon">>();
   currentIndex = 0;
   pager!: PagerController;
   startupTimer: TimerHandle | undefined;
+
+  constructor(
+    route: PageRoute,
+    private readonly pages: MainPages,
+  ) {
+    super(route);
+  }
 
   get tabItems(): TabItem[] {
     return [...this.tabIcons].map(([label, icons]) => ({ label, ...icons }));
@@ -58,9 +70,6 @@ export class MainPageState extends PageState {
     this.own(platform().lifecycle.subscribe((state) => this.didChangeAppLifecycleState(state)));
     Constants.appContext = this.route;
 
-    this.tabPages.set("Loan", <HomeIndex />);
-    this.tabPages.set("Repayment", <RePaymentIndex />);
-    this.tabPages.set("Profile", <ProfileIndex />);
     this.tabIcons.set("Loan", tabIcon("loan"));
     this.tabIcons.set("Repayment", tabIcon("repayment"));
     this.tabIcons.set("Profile", tabIcon("profile"));
@@ -184,7 +193,7 @@ export class MainPageState extends PageState {
     });
     if (!hasUsed) {
       log("checkFirstSeen 1");
-      this.route.pushReplacement(() => <PermissionsIndex />);
+      this.route.pushReplacement(this.pages.permissions);
     } else {
       void UserUtils.getUserData();
       log("checkFirstSeen 1");
