@@ -19,7 +19,7 @@ beforeEach(() => {
 afterEach(cleanup);
 
 describe("PermissionsIndex", () => {
-  it("shows the texts to the letter, with no back arrow", () => {
+  it("shows its title, consent texts and buttons, with no back arrow", () => {
     const t = testNavigator({ "/permission": () => <PermissionsIndex /> });
     t.navigator.pushNamed("/permission");
     const { container } = render(<NavigatorView navigator={t.navigator} />);
