@@ -16,7 +16,8 @@ const nextTurn = (): Promise<unknown> =>
 /**
  * Waits until the fake API has nothing on its way: no reply decided and still unread, and no new
  * request, reply or read over a whole turn, with the timers due now run and the views redrawn.
- * A reply the test holds back (a deferred handler, a server that never answers) is not waited for.
+ * A reply the test holds back (a deferred handler, a server that never answers) is not waited for, nor,
+ * under fake timers, a timer set while the clock is advanced (it falls due a millisecond later).
  * For a test whose action answers a promise, awaiting that promise says more; this is for what a
  * tap or a page's start sets going.
  */
