@@ -10,19 +10,17 @@ import { NavigatorView } from "./platform/navigation/NavigatorView";
 import { PlatformError } from "./platform/services/contracts";
 import { FakeApi } from "./platform/testing/fakeApi";
 import { type FakePlatform, installFakePlatform } from "./platform/testing/fakePlatform";
+import { settled } from "./platform/testing/settled";
 import { startState, testNavigator } from "./platform/testing/testRoute";
 import { testLog } from "./test-setup";
 
 let fake: FakePlatform;
 
 /** Lets the fake platform's answers and the request chain run to their end. */
-async function settle() {
-  for (let i = 0; i < 40; i++) await vi.advanceTimersByTimeAsync(0);
-}
 
 function start() {
   const t = testNavigator();
-  const state = startState(new MainPageState(t.root));
+  const state = startState(new MainPageState(t.root, { permissions: () => <PermissionsIndex /> }));
   return { ...t, state };
 }
 
@@ -53,7 +51,7 @@ describe("MainPage start-up checks", () => {
     expect(fake.api.requests).toHaveLength(0);
     expect(Global.hasCheckedLanguageCountry).toBe(false);
     await vi.advanceTimersByTimeAsync(1);
-    await settle();
+    await settled(fake.api);
 
     const [report] = fake.api.to("/device", "POST");
     expect(FakeApi.paramList(report)).toEqual([
@@ -79,7 +77,7 @@ describe("MainPage start-up checks", () => {
     fake.store.values.set("has_used", true);
     const t = start();
     await vi.advanceTimersByTimeAsync(1000);
-    await settle();
+    await settled(fake.api);
     expect(fake.api.to("/device")).toHaveLength(1);
     expect(fake.api.to("/userinfo")).toHaveLength(1);
     expect(t.names()).toEqual(["/"]);
@@ -90,13 +88,13 @@ describe("MainPage start-up checks", () => {
     fake.store.values.set("has_used", true);
     start();
     await vi.advanceTimersByTimeAsync(1000);
-    await settle();
+    await settled(fake.api);
     const second = start();
-    await settle();
+    await settled(fake.api);
     expect(fake.api.to("/userinfo")).toHaveLength(2);
     expect(second.state.startupTimer).toBeUndefined();
     await vi.advanceTimersByTimeAsync(5000);
-    await settle();
+    await settled(fake.api);
     expect(fake.api.to("/device")).toHaveLength(1);
     expect(vi.getTimerCount()).toBe(0);
   });
@@ -148,7 +146,7 @@ describe("MainPage start-up checks", () => {
     setup();
     const t = start();
     await vi.advanceTimersByTimeAsync(1000);
-    await settle();
+    await settled(fake.api);
     expect(testLog).toContain(logged);
     expect(dialogText(t)).toBe(`${message}OK`);
     const dialog = t.navigator.top!;
@@ -166,7 +164,7 @@ describe("MainPage start-up checks", () => {
     fake.geolocation.serviceEnabled = false;
     start();
     await vi.advanceTimersByTimeAsync(1000);
-    await settle();
+    await settled(fake.api);
     expect(fake.geolocation.settingsOpened).toBe(1);
     expect(fake.api.to("/device")).toHaveLength(0);
   });
@@ -176,7 +174,7 @@ describe("MainPage start-up checks", () => {
     fake.geolocation.permissionAfterRequest = "always";
     start();
     await vi.advanceTimersByTimeAsync(1000);
-    await settle();
+    await settled(fake.api);
     expect(fake.geolocation.requests).toBe(1);
     expect(fake.api.to("/device")).toHaveLength(1);
   });
@@ -192,11 +190,11 @@ describe("MainPage start-up checks", () => {
     fake.geolocation.position = position;
     const t = start();
     await vi.advanceTimersByTimeAsync(1000);
-    await settle();
+    await settled(fake.api);
     if (position === "never") {
       expect(t.navigator.top!.element.type).not.toBe(PermissionsIndex);
       await vi.advanceTimersByTimeAsync(5000);
-      await settle();
+      await settled(fake.api);
     }
     expect(testLog).toContain(logged);
     expect(testLog).toContain("结束");
@@ -208,7 +206,7 @@ describe("MainPage start-up checks", () => {
     fake.api.on("POST", "/device", { http: 502, body: "bad gateway" });
     const t = start();
     await vi.advanceTimersByTimeAsync(1000);
-    await settle();
+    await settled(fake.api);
     expect(testLog).toContain("statusCode:502");
     expect(t.names()).toEqual(["/"]);
     expect(t.navigator.top!.element.type).not.toBe(PermissionsIndex);
@@ -240,7 +238,7 @@ describe("MainPage tabs", () => {
     const firstPage = panels[0].firstElementChild;
 
     fireEvent.click(tabs[2]);
-    await settle();
+    await settled(fake.api);
     expect(testLog).toContain("当前页2");
     expect([...container.querySelectorAll<HTMLElement>(".pager-page")].map((p) => p.hidden)).toEqual([
       true,
@@ -266,7 +264,7 @@ describe("MainPage tabs", () => {
     for (const l of fake.lifecycleListeners) l("paused");
     expect(testLog).toContain("State: AppLifecycleState.paused");
     t.navigator.pushAndRemoveAll(() => <div />, "other");
-    await settle();
+    await settled(fake.api);
     expect(fake.lifecycleListeners.size).toBe(0);
     expect(testLog).toContain("main dispose called！");
   });

@@ -1,11 +1,10 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { Env } from "../config";
 import { type FakePlatform, installFakePlatform } from "../platform/testing/fakePlatform";
+import { settled } from "../platform/testing/settled";
 import { testLog } from "../test-setup";
 import { Appsflyer } from "./Appsflyer";
 import { resetCommon } from "./testing/resetCommon";
-
-const settle = () => new Promise((r) => setTimeout(r, 0));
 
 describe("Appsflyer and Track", () => {
   let fake: FakePlatform;
@@ -23,7 +22,7 @@ describe("Appsflyer and Track", () => {
       const [handle] = fake.attributionHandles;
       expect(handle.options).toEqual({ afDevKey: expect.stringMatching(/^[A-Za-z0-9]{22}$/), isDebug });
       expect(handle.uidRequests).toBe(1);
-      await settle();
+      await settled(fake.api);
       expect(handle.started).toBe(1);
       expect(Appsflyer.appsFlyerUID).toBe("uid-1");
       expect(testLog).toEqual(["appsFlyerUID => uid-1"]);
@@ -35,12 +34,12 @@ describe("Appsflyer and Track", () => {
     fake = installFakePlatform();
     Appsflyer.startUp();
     Appsflyer.createHandle(Appsflyer.options(false));
-    await settle();
+    await settled(fake.api);
     testLog.length = 0;
     Appsflyer.track.register();
     Appsflyer.track.register();
     Appsflyer.track.payClick();
-    await settle();
+    await settled(fake.api);
     expect(fake.attributionHandles[0].events).toEqual([]);
     expect(fake.attributionHandles[1].events).toEqual([
       "af_complete_registration",

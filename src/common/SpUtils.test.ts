@@ -1,12 +1,11 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { type FakePlatform, installFakePlatform } from "../platform/testing/fakePlatform";
+import { settled } from "../platform/testing/settled";
 import { testLog } from "../test-setup";
 import { EventBus, RefreshProfileIndex } from "./EventBus";
 import { User } from "./model/User";
 import { SpUtils } from "./SpUtils";
 import { resetCommon } from "./testing/resetCommon";
-
-const settle = () => new Promise((r) => setTimeout(r, 0));
 
 describe("SpUtils", () => {
   let fake: FakePlatform;
@@ -83,7 +82,7 @@ describe("SpUtils", () => {
   it("getInfoStatus without a stored value starts a profile load and answers the held profile's status", async () => {
     fake.api.on("GET", "/userinfo", { status: 500, message: "down" });
     expect(await SpUtils.getInfoStatus()).toBeUndefined();
-    await settle();
+    await settled(fake.api);
     expect(fake.api.to("/userinfo")).toHaveLength(1);
     SpUtils.user = new User().fromJson({ info_status: 1 });
     expect(await SpUtils.getInfoStatus()).toBe(1);

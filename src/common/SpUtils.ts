@@ -78,7 +78,7 @@ export class SpUtils {
   static async getInfoStatus(): Promise<number | undefined> {
     const status = await platform().store.getInt(INFO_STATUS);
     if (status !== undefined) return status;
-    UserUtils.getUserData();
+    void UserUtils.getUserData();
     return SpUtils.user?.infoStatus;
   }
 

@@ -1,11 +1,10 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { installFakePlatform } from "../platform/testing/fakePlatform";
+import { settled } from "../platform/testing/settled";
 import { EventBus, RefreshHomeIndex } from "./EventBus";
 import { SpUtils } from "./SpUtils";
 import { resetCommon } from "./testing/resetCommon";
 import { UserUtils } from "./UserUtils";
-
-const settle = () => new Promise((r) => setTimeout(r, 0));
 
 describe("UserUtils.getUserData", () => {
   let fake: ReturnType<typeof installFakePlatform>;
@@ -26,9 +25,8 @@ describe("UserUtils.getUserData", () => {
   ])("info_status %s and member_status %s turn state %s into %s", async (info, member, before, after) => {
     if (before !== undefined) await SpUtils.setState(before);
     fake.api.on("GET", "/userinfo", { status: 200, message: "ok", data: { info_status: info, member_status: member } });
-    UserUtils.getUserData();
-    await settle();
-    await settle();
+    await UserUtils.getUserData();
+    await settled(fake.api);
     expect(SpUtils.state).toBe(after);
     expect(fake.store.values.get("state")).toBe(after);
     expect(fake.store.values.get("info_status")).toBe(info);
@@ -38,8 +36,7 @@ describe("UserUtils.getUserData", () => {
     fake.api.on("GET", "/userinfo", { status: 200, message: "ok", data: { real_name: "Asha", info_status: 1 } });
     const seen: string[] = [];
     const sub = EventBus.bus.on(RefreshHomeIndex, () => seen.push(`event:${SpUtils.user?.realName}`));
-    UserUtils.getUserData({ onSuccess: () => seen.push("success") });
-    await settle();
+    await UserUtils.getUserData({ onSuccess: () => seen.push("success") });
     sub.cancel();
     expect(seen).toEqual(["success", "event:Asha"]);
   });
@@ -48,14 +45,12 @@ describe("UserUtils.getUserData", () => {
     await SpUtils.setState(3);
     let called = 0;
     fake.api.on("GET", "/userinfo", { status: 500, message: "down" });
-    UserUtils.getUserData({ onSuccess: () => called++, onError: () => called++ });
-    await settle();
-    await settle();
+    await UserUtils.getUserData({ onSuccess: () => called++, onError: () => called++ });
+    await settled(fake.api);
     expect(fake.api.to("/userinfo")).toHaveLength(1);
     fake.api.on("GET", "/userinfo", { status: 200, message: "ok", data: [1, 2] });
-    UserUtils.getUserData({ onSuccess: () => called++ });
-    await settle();
-    await settle();
+    await UserUtils.getUserData({ onSuccess: () => called++ });
+    await settled(fake.api);
     expect(called).toBe(0);
     expect(SpUtils.state).toBe(3);
     expect(SpUtils.user).toBeUndefined();

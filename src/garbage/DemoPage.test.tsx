@@ -1,14 +1,13 @@
-import { act, cleanup, fireEvent, render, screen } from "@testing-library/preact";
+import { cleanup, fireEvent, render, screen } from "@testing-library/preact";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { SpUtils } from "../common/SpUtils";
 import { resetCommon } from "../common/testing/resetCommon";
 import { NavigatorView } from "../platform/navigation/NavigatorView";
 import { type FakePlatform, installFakePlatform } from "../platform/testing/fakePlatform";
+import { settled } from "../platform/testing/settled";
 import { testNavigator } from "../platform/testing/testRoute";
 import { testLog } from "../test-setup";
 import { DemoPage } from "./DemoPage";
-
-const settle = () => act(() => new Promise((r) => setTimeout(r, 0)));
 
 let fake: FakePlatform;
 beforeEach(() => {
@@ -57,7 +56,7 @@ describe("DemoPage", () => {
       const t = open();
       press(title);
       expect(SpUtils.state).toBe(state);
-      await settle();
+      await settled(fake.api);
       expect(fake.store.values.get("state")).toBe(state);
       expect(t.names()).toEqual(["/", "/demo"]);
     },
@@ -79,7 +78,7 @@ describe("DemoPage", () => {
     open();
     press("删除hasusedflag");
     expect(SpUtils.hasUsed).toBeUndefined();
-    await settle();
+    await settled(fake.api);
     expect(fake.store.values.has("has_used")).toBe(false);
   });
 
@@ -87,7 +86,7 @@ describe("DemoPage", () => {
     fake.locale = { deviceLocale: async () => "hi_IN" };
     open();
     press("获取当前语言code");
-    await settle();
+    await settled(fake.api);
     expect(testLog).toContain("hi_IN");
   });
 
@@ -95,7 +94,7 @@ describe("DemoPage", () => {
     const t = open();
     const before = testLog.length;
     press(title);
-    await settle();
+    await settled(fake.api);
     expect(t.names()).toEqual(["/", "/demo"]);
     expect(fake.store.writes).toEqual([]);
     expect(testLog.length).toBe(before);

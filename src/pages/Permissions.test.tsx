@@ -4,6 +4,7 @@ import { SpUtils } from "../common/SpUtils";
 import { resetCommon } from "../common/testing/resetCommon";
 import { NavigatorView } from "../platform/navigation/NavigatorView";
 import { type FakePlatform, installFakePlatform } from "../platform/testing/fakePlatform";
+import { settled } from "../platform/testing/settled";
 import { testNavigator } from "../platform/testing/testRoute";
 import { PermissionsIndex } from "./Permissions";
 
@@ -17,10 +18,8 @@ beforeEach(() => {
 });
 afterEach(cleanup);
 
-const settle = () => new Promise((r) => setTimeout(r, 0));
-
 describe("PermissionsIndex", () => {
-  it("shows the texts to the letter, with no back arrow", () => {
+  it("shows its title, consent texts and buttons, with no back arrow", () => {
     const t = testNavigator({ "/permission": () => <PermissionsIndex /> });
     t.navigator.pushNamed("/permission");
     const { container } = render(<NavigatorView navigator={t.navigator} />);
@@ -53,7 +52,7 @@ describe("PermissionsIndex", () => {
     fireEvent.click(screen.getByRole("button", { name: "OK" }));
     expect(SpUtils.hasUsed).toBe(true);
     expect(t.names()).toEqual(["/"]);
-    await settle();
+    await settled(fake.api);
     expect(fake.store.values.get("has_used")).toBe(true);
   });
 
@@ -64,7 +63,7 @@ describe("PermissionsIndex", () => {
     fireEvent.click(screen.getByRole("link", { name: "Terms of Service & privacy Policy" }));
     expect(t.names()).toEqual(["/", "/permission", "/profile/terms_policy"]);
     t.navigator.handleBack();
-    await settle();
+    await settled(fake.api);
     expect(t.names()).toEqual(["/", "/permission"]);
     expect(fake.store.values.has("has_used")).toBe(false);
     expect(SpUtils.hasUsed).toBeUndefined();

@@ -1,4 +1,5 @@
 import { SpUtils } from "../common/SpUtils";
+import { errorText } from "../platform/errorText";
 import { log } from "../platform/log";
 import { PageState } from "../platform/page/PageState";
 
@@ -8,7 +9,7 @@ export const TERMS_ROUTE = "/profile/terms_policy";
 export class PermissionsState extends PageState {
   /** Stores the has-used flag and leaves only a new main page on the stack. */
   ok(): void {
-    void SpUtils.setHasUsedFlag().catch((e) => log(e instanceof Error ? e.message : String(e)));
+    void SpUtils.setHasUsedFlag().catch((e) => log(errorText(e)));
     void this.route.pushNamedAndRemoveUntil("/");
   }
 

@@ -1,5 +1,6 @@
 import { Config, Env, Settings } from "../../config";
 import { platform } from "../../platform";
+import { errorText } from "../../platform/errorText";
 import { log, registerSecret } from "../../platform/log";
 import { Constants } from "../Constants";
 import { CustomToast } from "../CustomToast";
@@ -41,7 +42,7 @@ class TransportError extends Error {
 
 function describeFailure(error: unknown): string {
   if (error instanceof TransportError) return error.describe();
-  const message = error instanceof Error ? error.message : String(error);
+  const message = errorText(error);
   return `connection error: ${message}`;
 }
 
@@ -55,7 +56,7 @@ function safely(run: () => void): void {
     run();
   } catch (error) {
     // A caller's callback stops where its own decoding failed; nothing crosses back into the client.
-    log(`回调出错：${error instanceof Error ? error.message : String(error)}`);
+    log(`回调出错：${errorText(error)}`);
   }
 }
 
@@ -206,7 +207,7 @@ export class HttpClient {
   }
 
   /** Reports a product tap, then opens its link when its link type asks for it, whatever the report's outcome. */
-  static clickProduct(product: Product, _page?: unknown): void {
+  static clickProduct(product: Product): void {
     const linkStep = () => {
       log(`linkType: ${product.linkType ?? "null"}, link: ${product.link ?? "null"}`);
       if ((product.linkType === 1 || product.linkType === 2) && product.link !== undefined) {

@@ -1,13 +1,10 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
 import { type FakePlatform, installFakePlatform } from "../../platform/testing/fakePlatform";
+import { settled } from "../../platform/testing/settled";
 import { testLog } from "../../test-setup";
 import { Product } from "../model/ProductEntity";
 import { resetCommon } from "../testing/resetCommon";
 import { HttpClient } from "./HttpClient";
-
-const settle = async () => {
-  for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 0));
-};
 
 describe("HttpClient.clickProduct and launchURL", () => {
   let fake: FakePlatform;
@@ -31,7 +28,7 @@ describe("HttpClient.clickProduct and launchURL", () => {
       link_type: linkType ?? null,
     });
     HttpClient.clickProduct(product);
-    await settle();
+    await settled(fake.api);
     expect(fake.api.to("/product/click/7")).toHaveLength(1);
     expect(fake.launched).toEqual(opened ? ["https://partner.example/p/7"] : []);
   });

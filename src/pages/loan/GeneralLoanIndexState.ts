@@ -1,12 +1,12 @@
 import { CustomDialog } from "../../common/CustomDialog";
 import { Global } from "../../common/Global";
-import { Api } from "../../common/http/Api";
 import { HttpClient } from "../../common/http/HttpClient";
 import type { Product } from "../../common/model/ProductEntity";
+import { loadProducts } from "../../common/remote/catalogue";
 import { log } from "../../platform/log";
 import { PageState } from "../../platform/page/PageState";
 import type { LoadMoreStatus } from "../../platform/ui/PullUpList";
-import { categoryParams, PagedProducts, productsOf } from "./productLoader";
+import { categoryParams, PagedProducts } from "./productLoader";
 
 /** "cat" of the recommended rows and of the member-only rows of this page. */
 export const RECOMMEND_CATEGORY = 5;
@@ -29,29 +29,25 @@ export class GeneralLoanIndexState extends PageState {
   }
 
   override initState(): void {
-    this._getRecommendData();
-    this._getVipData(this.currentPage);
+    void this._getRecommendData();
+    void this._getVipData(this.currentPage);
   }
 
   /** The recommended rows: one page, once. */
-  _getRecommendData(): void {
-    void HttpClient.request(
-      Api.products,
-      "get",
-      this.alive((message: string) => log(message)),
-      this.alive((body: string) => {
-        this.recommendProducts = [...this.recommendProducts, ...productsOf(body)];
-        this.setState();
-      }),
-      { cat: RECOMMEND_CATEGORY, page: 1, page_size: Global.pageSize },
-    );
+  async _getRecommendData(): Promise<void> {
+    const reply = await loadProducts({ cat: RECOMMEND_CATEGORY, page: 1, page_size: Global.pageSize });
+    if (!this.mounted) return;
+    if (reply.kind === "error") log(reply.message);
+    if (reply.kind !== "ok") return;
+    this.recommendProducts = [...this.recommendProducts, ...reply.data];
+    this.setState();
   }
 
-  _getVipData(page: number): void {
-    this.vip.load(page);
+  _getVipData(page: number): Promise<void> {
+    return this.vip.load(page);
   }
 
-  readonly loadMore = (): void => this.vip.loadMore();
+  readonly loadMore = (): Promise<void> => this.vip.loadMore();
 
   readonly getNow = (): void => {
     log("GET NOW");
@@ -60,7 +56,7 @@ export class GeneralLoanIndexState extends PageState {
 
   readonly onRecommendTap = (product: Product): void => {
     log("非会员推荐-点击全区域");
-    HttpClient.clickProduct(product, this);
+    HttpClient.clickProduct(product);
   };
 
   readonly onVipTap = (_product: Product): void => {

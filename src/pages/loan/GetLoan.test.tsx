@@ -9,6 +9,7 @@ import { NavigatorView } from "../../platform/navigation/NavigatorView";
 import { routeFor } from "../../platform/navigation/RouteContext";
 import { deferred, FakeApi, type FakeReply, type FakeRequest } from "../../platform/testing/fakeApi";
 import { type FakePlatform, installFakePlatform } from "../../platform/testing/fakePlatform";
+import { settled } from "../../platform/testing/settled";
 import { startState, testNavigator } from "../../platform/testing/testRoute";
 import { testLog } from "../../test-setup";
 import { GetLoan } from "./GetLoan";
@@ -25,10 +26,6 @@ import { rupees } from "./quote";
 
 let fake: FakePlatform;
 let toasts: string[];
-
-async function settle() {
-  for (let i = 0; i < 20; i++) await vi.advanceTimersByTimeAsync(0);
-}
 
 /** The server's quote for a request, by its formula. */
 function quoteFor(req: FakeRequest): FakeReply {
@@ -66,9 +63,8 @@ function open() {
 /** Opens the page, lets the quote arrive and presses Submit. */
 async function openAndSubmit() {
   const page = open();
-  await settle();
-  page.s.onSubmit();
-  await settle();
+  await settled(fake.api);
+  await page.s.onSubmit();
   return page;
 }
 
@@ -96,7 +92,7 @@ describe("GetLoan opening and quote", () => {
     const seen: (number | undefined)[] = [];
     const sub = EventBus.bus.on(RefreshHomeIndex, () => seen.push(SpUtils.state));
     const { s } = open();
-    await settle();
+    await settled(fake.api);
     sub.cancel();
     expect(seen).toEqual([2]);
     expect(fake.store.values.get("state")).toBe(2);
@@ -113,8 +109,7 @@ describe("GetLoan opening and quote", () => {
   it("quotes 3000000 over 360 days after choosing 30000 and 360", async () => {
     const { s } = open();
     s.chooseAmount(4);
-    s.chooseTerm(4);
-    await settle();
+    await s.chooseTerm(4);
     expect(params("/fee/calculate")).toEqual(["principle=3000000", "days=360"]);
     expect(s.feeResponse.fee).toBe(9900 + 60000);
   });
@@ -137,16 +132,15 @@ describe("GetLoan opening and quote", () => {
     fake.api.on("POST", "/fee/calculate", () => replies[n++].promise);
     const { s } = open();
     replies[0].resolve({ status: 200, message: "ok", data: { fee: 19900, interest: 15250, repayment: 515250 } });
-    await settle();
+    await settled(fake.api);
     s.chooseAmount(2); // 10000
     s.chooseAmount(3); // 20000
     replies[2].resolve({ status: 200, message: "ok", data: { fee: 49900 } });
-    await settle();
+    await settled(fake.api);
     replies[1].resolve({ status: 200, message: "ok", data: { fee: 29900, interest: 1, repayment: 2 } });
-    await settle();
+    await settled(fake.api);
     expect([s.feeResponse.fee, s.feeResponse.interest, s.feeResponse.repayment]).toEqual([49900, 15250, 515250]);
-    s.onSubmit();
-    await settle();
+    await s.onSubmit();
     expect(params("/razorpay/apply")).toContain("fee=49900");
     expect(params("/razorpay/apply")).toContain("principle=2000000");
   });
@@ -154,21 +148,22 @@ describe("GetLoan opening and quote", () => {
   it("does not send an order without a fee quoted for the choice on screen: it asks again and says so", async () => {
     const slow = deferred<FakeReply>();
     const { s } = open();
-    await settle();
+    await settled(fake.api);
     fake.api.on("POST", "/fee/calculate", () => slow.promise);
-    s.chooseTerm(2);
-    s.onSubmit();
-    await settle();
+    void s.chooseTerm(2);
+    const asked = s.onSubmit();
+    await settled(fake.api);
     expect(fake.api.to("/razorpay/apply")).toHaveLength(0);
     expect(toasts).toEqual([`${QUOTE_PENDING}/3`]);
     expect(fake.api.to("/fee/calculate")).toHaveLength(3);
     expect(s.submitting).toBe(false);
+    slow.resolve({ status: 500, message: "down" });
+    await asked;
 
     fake.api.on("POST", "/fee/calculate", { status: 500, message: "down" });
     const { s: failed } = open();
-    await settle();
-    failed.onSubmit();
-    await settle();
+    await settled(fake.api);
+    await failed.onSubmit();
     expect(fake.api.to("/razorpay/apply")).toHaveLength(0);
     expect(failed.feeResponse.fee).toBeUndefined();
   });
@@ -206,7 +201,7 @@ describe("GetLoan payment", () => {
   it("reports a paid checkout, makes the user a member and shows the success dialog whose OK opens the main page", async () => {
     const { stack, checkout } = await openAndSubmit();
     checkout().emit("payment.success", { paymentId: "pay_9", orderId: "order_from_sdk", signature: "sig_9" });
-    await settle();
+    await settled(fake.api);
     expect(params("/razorpay/notify")).toEqual([
       "razorpay_order_id=order_A1",
       "razorpay_payment_id=pay_9",
@@ -225,32 +220,32 @@ describe("GetLoan payment", () => {
     const { s, stack, checkout } = await openAndSubmit();
     const frozen = s.countdown.value;
     checkout().emit("payment.error", { code: 2, message: "cancelled" });
-    await settle();
+    await settled(fake.api);
     expect(s.submitting).toBe(false);
     expect(screen.getByText(RETRY_OFFER)).toBeTruthy();
     await vi.advanceTimersByTimeAsync(5000);
     expect(s.countdown.value).toBe(frozen - 5);
 
     fireEvent.click(screen.getByRole("button", { name: "Receive" }));
-    await settle();
+    await settled(fake.api);
     expect(stack.names()).toEqual(["/", "/loan", "/get_loan"]);
     expect(params("/razorpay/apply")[0]).toBe("from=retryButton");
     expect(s.submitting).toBe(false);
 
     checkout().emit("payment.error", {});
-    await settle();
+    await settled(fake.api);
     fake.api.on("POST", "/razorpay/notify", { status: 500, message: "down" });
     fireEvent.click(screen.getByRole("button", { name: "Close" }));
-    await settle();
+    await settled(fake.api);
     expect(params("/razorpay/notify")).toEqual(["razorpay_order_id=order_A1", "is_cancel=1"]);
     expect(events()).not.toContain("af_canceled_purchase");
     expect(stack.names()).toEqual(["/", "/loan", "/get_loan"]);
 
     checkout().emit("payment.error", {});
-    await settle();
+    await settled(fake.api);
     fake.api.on("POST", "/razorpay/notify", { status: 200, message: "ok" });
     fireEvent.click(screen.getByRole("button", { name: "Close" }));
-    await settle();
+    await settled(fake.api);
     expect(events().at(-1)).toBe("af_canceled_purchase");
   });
 
@@ -260,7 +255,7 @@ describe("GetLoan payment", () => {
     act(() => {
       stack.navigator.handleBack();
     });
-    await settle();
+    await settled(fake.api);
     expect(stack.names()).toEqual(["/", "/loan", "/get_loan"]);
     expect(fake.api.to("/razorpay/notify")).toHaveLength(0);
   });
@@ -301,15 +296,14 @@ describe("GetLoan payment", () => {
     fake.api.on("POST", "/razorpay/notify", { status: 500, message: "Server busy" });
     const { s, checkout } = await openAndSubmit();
     checkout().emit("payment.success", { paymentId: "pay_9", orderId: "order_A1", signature: "sig_9" });
-    await settle();
+    await settled(fake.api);
     expect(toasts).toEqual([`${REPORT_FAILED}: Server busy/3`]);
     expect(SpUtils.state).toBe(2);
     expect(s.submitting).toBe(false);
     expect(s.countdown.isRunning).toBe(false);
 
     fake.api.on("POST", "/razorpay/notify", { status: 200, message: "ok" });
-    s.onSubmit();
-    await settle();
+    await s.onSubmit();
     expect(fake.api.to("/razorpay/apply")).toHaveLength(1);
     expect(fake.api.to("/razorpay/notify")).toHaveLength(2);
     expect(params("/razorpay/notify", 1)).toEqual(params("/razorpay/notify", 0));
@@ -329,7 +323,7 @@ describe("GetLoan payment", () => {
     s.detach();
     expect(checkout().cleared).toBe(1);
     checkout().emit("payment.success", { paymentId: "pay_9", signature: "sig_9" });
-    await settle();
+    await settled(fake.api);
     expect(fake.api.to("/razorpay/notify")).toHaveLength(0);
   });
 });
@@ -348,7 +342,7 @@ describe("GetLoan view", () => {
   it("selects 5000 and 61, shows the new disbursal at once and the quote when it arrives", async () => {
     const slow = deferred<FakeReply>();
     const { view } = openView();
-    await settle();
+    await settled(fake.api);
     const pressed = [...view.container.querySelectorAll(".chip-selected")].map((c) => c.textContent);
     expect(pressed).toEqual(["5000", "61"]);
     expect([line("Disbursal:"), line("Interest:"), line("Repayment:"), line("Service Fee:")]).toEqual([
@@ -361,13 +355,13 @@ describe("GetLoan view", () => {
     fireEvent.click(screen.getByRole("button", { name: "30000" }));
     expect([line("Disbursal:"), line("Service Fee:")]).toEqual(["₹30000", "₹199.0"]);
     slow.resolve({ status: 200, message: "ok", data: { fee: 69900 } });
-    await settle();
+    await settled(fake.api);
     expect(line("Service Fee:")).toBe("₹699.0");
   });
 
   it("counts down in the Submit button, is translucent while submitting, and closes the page at zero", async () => {
     const { stack, view } = openView();
-    await settle();
+    await settled(fake.api);
     expect(view.container.querySelector(".countdown")!.textContent).toBe("00:30:00");
     await act(async () => {
       await vi.advanceTimersByTimeAsync(1000);
@@ -375,9 +369,9 @@ describe("GetLoan view", () => {
     expect(view.container.querySelector(".countdown")!.textContent).toBe("00:29:59");
     fireEvent.click(submit());
     expect(submit().disabled).toBe(true);
-    await settle();
+    await settled(fake.api);
     fake.checkouts.at(-1)!.emit("payment.error", {});
-    await settle();
+    await settled(fake.api);
     act(() => {
       stack.navigator.handleBack();
     });
@@ -385,7 +379,7 @@ describe("GetLoan view", () => {
     await act(async () => {
       await vi.advanceTimersByTimeAsync(1800_000);
     });
-    await settle();
+    await settled(fake.api);
     expect(stack.names()).toEqual(["/", "/loan"]);
     expect(testLog).toContain("计时结束");
   });

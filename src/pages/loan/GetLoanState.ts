@@ -3,15 +3,14 @@ import { CustomDialog } from "../../common/CustomDialog";
 import { CustomToast } from "../../common/CustomToast";
 import { CountdownController } from "../../common/countdown/CountdownController";
 import { EventBus, RefreshHomeIndex } from "../../common/EventBus";
-import { Api } from "../../common/http/Api";
-import { HttpClient, type Params } from "../../common/http/HttpClient";
-import { isJsonObject } from "../../common/json/JsonConvert";
-import { parseJsonObject } from "../../common/json/parseJsonObject";
 import { FeeResponseEntity } from "../../common/model/FeeResponseEntity";
 import { PayApplyResponseEntity } from "../../common/model/PayApplyResponseEntity";
+import { fetchQuote } from "../../common/remote/fees";
+import { applyOrder, notifyPayment } from "../../common/remote/payments";
 import { SpUtils } from "../../common/SpUtils";
 import { UserUtils } from "../../common/UserUtils";
 import { platform } from "../../platform";
+import { errorText } from "../../platform/errorText";
 import { log } from "../../platform/log";
 import { PageState } from "../../platform/page/PageState";
 import {
@@ -34,8 +33,6 @@ export const QUOTE_PENDING = "Calculating the service fee for your choice, pleas
 export const ORDER_INCOMPLETE = "The payment order could not be created, please try again";
 /** A payment report that did not reach the server: the user has paid, so this is said, and may be sent again. */
 export const REPORT_FAILED = "Your payment went through but we could not confirm it yet";
-
-const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
 /** A paid checkout whose report the server has not accepted yet. */
 interface PaidCheckout {
@@ -90,46 +87,42 @@ export class GetLoanState extends PageState {
     this.own(() => this.checkout.clear());
 
     log("init");
-    this._calFee();
+    void this._calFee();
     void this.initPlatformState();
   }
 
-  chooseAmount(index: number): void {
+  /** Resolves once the new choice's quote has been handled. */
+  chooseAmount(index: number): Promise<void> {
     this.setState(() => {
       this.amountIndex = index;
     });
-    this._calFee();
+    return this._calFee();
   }
 
-  chooseTerm(index: number): void {
+  /** Resolves once the new choice's quote has been handled. */
+  chooseTerm(index: number): Promise<void> {
     this.termIndex = index;
-    this._calFee();
+    const quoted = this._calFee();
     this.setState();
+    return quoted;
   }
 
-  _calFee(): void {
+  /** Asks for the quote of the choice on screen; resolves once its reply has been handled. */
+  async _calFee(): Promise<void> {
     const serial = ++this.quoteSerial;
     const choice = this.choice;
-    void HttpClient.request(
-      Api.feeCalculate,
-      "post",
-      () => {},
-      this.alive((body) => {
-        if (serial !== this.quoteSerial) return;
-        const data = parseJsonObject(body).data;
-        if (!isJsonObject(data)) return;
-        const quote = new FeeResponseEntity().fromJson(data);
-        this.setState(() => {
-          if (quote.fee !== undefined) {
-            this.feeResponse.fee = quote.fee;
-            this.feeChoice = choice;
-          }
-          if (quote.interest !== undefined) this.feeResponse.interest = quote.interest;
-          if (quote.repayment !== undefined) this.feeResponse.repayment = quote.repayment;
-        });
-      }),
-      { principle: choice.principle, days: choice.days },
-    );
+    const reply = await fetchQuote(choice);
+    if (!this.mounted || serial !== this.quoteSerial) return;
+    if (reply.kind !== "ok" || !reply.data) return;
+    const quote = reply.data;
+    this.setState(() => {
+      if (quote.fee !== undefined) {
+        this.feeResponse.fee = quote.fee;
+        this.feeChoice = choice;
+      }
+      if (quote.interest !== undefined) this.feeResponse.interest = quote.interest;
+      if (quote.repayment !== undefined) this.feeResponse.repayment = quote.repayment;
+    });
   }
 
   /** True when the held fee was quoted for the amount and term on screen. */
@@ -150,7 +143,8 @@ export class GetLoanState extends PageState {
     });
   }
 
-  onSubmit(): void {
+  /** Resolves once the request Submit sent (a report, a quote or an order) has been handled. */
+  async onSubmit(): Promise<void> {
     log(`_advertisingId => ${this.advertisingId}`);
     log(`appsFlyerUID => ${Appsflyer.appsFlyerUID ?? "null"}`);
     if (this.submitting) return;
@@ -158,63 +152,53 @@ export class GetLoanState extends PageState {
       this.setState(() => {
         this.submitting = true;
       });
-      this._notifyPaid();
-      return;
+      return this._notifyPaid();
     }
     if (!this.hasQuote) {
       CustomToast.show(QUOTE_PENDING, this.route);
-      this._calFee();
-      return;
+      return this._calFee();
     }
     this.setState(() => {
       this.submitting = true;
     });
-    this._callPay("paymentPage");
+    return this._callPay("paymentPage");
   }
 
-  _callPay(from: string): void {
+  /** Asks for a payment order and opens the checkout with it; resolves once the reply has been handled. */
+  async _callPay(from: string): Promise<void> {
     const choice = this.choice;
-    const params: Params = {
+    const reply = await applyOrder({
       from,
       appsflyer_id: Appsflyer.appsFlyerUID,
       advertising_id: this.advertisingId,
       principle: choice.principle,
       days: choice.days,
       fee: this.feeResponse.fee,
-    };
-    let answered = false;
-    void HttpClient.request(
-      Api.razorPayApply,
-      "post",
-      this.alive((message) => {
-        answered = true;
-        this._orderRefused(message);
-      }),
-      this.alive((body) => {
-        const data = parseJsonObject(body).data;
-        const order = isJsonObject(data) ? new PayApplyResponseEntity().fromJson(data) : undefined;
-        if (!order?.key || !order.orderId) {
-          log(`data => ${body}`);
-          this._orderRefused(ORDER_INCOMPLETE);
-          return;
-        }
-        Appsflyer.track.payClick();
-        log(`data => ${body}`);
-        // A new order replaces the previous one whole: no member of an old order is paid or reported with it.
-        this.payApplyResponse = order;
-        answered = true;
-        this.countdown.stop();
-        this.setState();
-        this.openCheckout(order);
-      }),
-      params,
-    ).then(
-      // A reply that reached neither callback (an HTTP error, an unreadable body) leaves no order either:
-      // Submit becomes active again rather than staying inactive until the page is left.
-      this.alive(() => {
-        if (!answered) this.setState(() => (this.submitting = false));
-      }),
-    );
+    });
+    if (!this.mounted) return;
+    if (reply.kind === "error") {
+      this._orderRefused(reply.message);
+      return;
+    }
+    if (reply.kind !== "ok") {
+      // No order came (an HTTP error, an unreadable body or record): Submit becomes active again
+      // rather than staying inactive until the page is left.
+      this.setState(() => (this.submitting = false));
+      return;
+    }
+    const order = reply.data;
+    if (!order?.key || !order.orderId) {
+      log(`data => ${reply.body}`);
+      this._orderRefused(ORDER_INCOMPLETE);
+      return;
+    }
+    Appsflyer.track.payClick();
+    log(`data => ${reply.body}`);
+    // A new order replaces the previous one whole: no member of an old order is paid or reported with it.
+    this.payApplyResponse = order;
+    this.countdown.stop();
+    this.setState();
+    this.openCheckout(order);
   }
 
   /** A refused or unreachable order: the message, and Submit active again. */
@@ -249,48 +233,44 @@ export class GetLoanState extends PageState {
     log(`orderId => ${response.orderId ?? "null"}`);
     log(`signature => ${response.signature ?? "null"}`);
     this.paidCheckout = { paymentId: response.paymentId, signature: response.signature };
-    this._notifyPaid();
+    void this._notifyPaid();
   }
 
   /** Reports the paid checkout; sent again, unchanged, when an earlier report did not get through. */
-  private _notifyPaid(): void {
+  private async _notifyPaid(): Promise<void> {
     const paid = this.paidCheckout;
     if (!paid) return;
-    const failed = (message: string) => {
-      log(`完成支付-发送失败:${message}`);
-      CustomToast.show(`${REPORT_FAILED}: ${message}`, this.route);
+    const reply = await notifyPayment({
+      razorpay_order_id: this.payApplyResponse.orderId,
+      razorpay_payment_id: paid.paymentId,
+      razorpay_signature: paid.signature,
+      is_cancel: 0,
+    });
+    if (!this.mounted) return;
+    if (reply.kind === "error") {
+      log(`完成支付-发送失败:${reply.message}`);
+      CustomToast.show(`${REPORT_FAILED}: ${reply.message}`, this.route);
       this.setState(() => {
         this.submitting = false;
       });
-    };
-    void HttpClient.request(
-      Api.razorPayNotify,
-      "post",
-      this.alive(failed),
-      this.alive((body) => {
-        log(`完成支付-发送成功:${body}`);
-        this.paidCheckout = undefined;
-        void SpUtils.setState(3).catch((e) => log(errorText(e)));
-        UserUtils.getUserData();
-        void this.route.showDialog(
-          CustomDialog.paySuccessDialog({
-            title: "Congratulations",
-            content: SUCCESS_MESSAGE,
-            context: this.route,
-            action: () => {
-              this.route.pop();
-              void this.route.pushNamed("/");
-            },
-          }),
-          { barrierDismissible: false, label: "Congratulations" },
-        );
+      return;
+    }
+    if (reply.kind !== "ok") return;
+    log(`完成支付-发送成功:${reply.body}`);
+    this.paidCheckout = undefined;
+    void SpUtils.setState(3).catch((e) => log(errorText(e)));
+    void UserUtils.getUserData();
+    void this.route.showDialog(
+      CustomDialog.paySuccessDialog({
+        title: "Congratulations",
+        content: SUCCESS_MESSAGE,
+        context: this.route,
+        action: () => {
+          this.route.pop();
+          void this.route.pushNamed("/");
+        },
       }),
-      {
-        razorpay_order_id: this.payApplyResponse.orderId,
-        razorpay_payment_id: paid.paymentId,
-        razorpay_signature: paid.signature,
-        is_cancel: 0,
-      },
+      { barrierDismissible: false, label: "Congratulations" },
     );
   }
 
@@ -306,25 +286,21 @@ export class GetLoanState extends PageState {
         buttonText: "Receive",
         action: () => {
           this.route.pop();
-          this._callPay("retryButton");
+          void this._callPay("retryButton");
         },
-        closeAction: () => this._reportCancel(),
+        closeAction: () => void this._reportCancel(),
       }),
       { barrierDismissible: false, label: "Payment not completed" },
     );
   }
 
-  private _reportCancel(): void {
-    void HttpClient.request(
-      Api.razorPayNotify,
-      "post",
-      (message) => log(`取消支付-发送失败:${message}`),
-      (body) => {
-        log(`取消支付-发送成功:${body}`);
-        Appsflyer.track.payCancel();
-      },
-      { razorpay_order_id: this.payApplyResponse.orderId, is_cancel: 1 },
-    );
+  /** The cancel report is sent and logged also when the page ends meanwhile. */
+  private async _reportCancel(): Promise<void> {
+    const reply = await notifyPayment({ razorpay_order_id: this.payApplyResponse.orderId, is_cancel: 1 });
+    if (reply.kind === "error") log(`取消支付-发送失败:${reply.message}`);
+    if (reply.kind !== "ok") return;
+    log(`取消支付-发送成功:${reply.body}`);
+    Appsflyer.track.payCancel();
   }
 
   _handleExternalWallet(response: ExternalWalletResponse): void {

@@ -4,13 +4,13 @@ import { EventBus, RefreshHomeIndex } from "../../common/EventBus";
 import { SpUtils } from "../../common/SpUtils";
 import { resetCommon } from "../../common/testing/resetCommon";
 import { NavigatorView } from "../../platform/navigation/NavigatorView";
-import { installFakePlatform } from "../../platform/testing/fakePlatform";
+import { type FakePlatform, installFakePlatform } from "../../platform/testing/fakePlatform";
+import { settled } from "../../platform/testing/settled";
 import { startState, testNavigator } from "../../platform/testing/testRoute";
 import { testLog } from "../../test-setup";
 import { HomeIndex } from "./HomeIndex";
 import { HomeIndexState, indexPageFor } from "./HomeIndexState";
 
-const settle = () => act(() => new Promise<void>((r) => setTimeout(r, 0)));
 const stateLines = () => testLog.filter((l) => l.startsWith("state => "));
 
 function mountTab() {
@@ -22,9 +22,10 @@ function mountTab() {
 }
 
 describe("HomeIndex", () => {
+  let fake: FakePlatform;
   beforeEach(() => {
     resetCommon();
-    installFakePlatform();
+    fake = installFakePlatform();
   });
   afterEach(cleanup);
 
@@ -52,13 +53,13 @@ describe("HomeIndex", () => {
     expect(tab().dataset.index).toBe("GeneralLoanIndex");
 
     EventBus.bus.fire(new RefreshHomeIndex());
-    await settle();
+    await settled(fake.api);
     expect(tab().firstElementChild).toBe(general);
 
     // The writer fires first and writes right after, in the same step.
     EventBus.bus.fire(new RefreshHomeIndex());
     SpUtils.state = 3;
-    await settle();
+    await settled(fake.api);
     expect(tab().dataset.index).toBe("VipLoanIndex");
     expect(tab().firstElementChild).not.toBe(general);
     expect(stateLines()).toEqual(["state => 2", "state => 2", "state => 3"]);
@@ -66,14 +67,13 @@ describe("HomeIndex", () => {
 
   it("keeps the member index with its scroll position and sends no request on an unchanged state", async () => {
     SpUtils.state = 3;
-    const fake = installFakePlatform();
     const { tab } = mountTab();
-    await settle();
+    await settled(fake.api);
     const shown = tab().firstElementChild as HTMLElement;
     shown.scrollTop = 120;
     const requests = fake.api.requests.length;
     EventBus.bus.fire(new RefreshHomeIndex());
-    await settle();
+    await settled(fake.api);
     expect(tab().firstElementChild).toBe(shown);
     expect(shown.scrollTop).toBe(120);
     expect(fake.api.requests.length).toBe(requests);
@@ -88,7 +88,7 @@ describe("HomeIndex", () => {
     testLog.length = 0;
     SpUtils.state = 3;
     EventBus.bus.fire(new RefreshHomeIndex());
-    await settle();
+    await settled(fake.api);
     expect(stateLines()).toEqual([]);
     expect(view.container.querySelector(".home-index")).toBeNull();
   });

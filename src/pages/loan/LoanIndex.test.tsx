@@ -2,11 +2,10 @@ import { beforeEach, describe, expect, it } from "vitest";
 import { SpUtils } from "../../common/SpUtils";
 import { resetCommon } from "../../common/testing/resetCommon";
 import { type FakePlatform, installFakePlatform } from "../../platform/testing/fakePlatform";
+import { settled } from "../../platform/testing/settled";
 import { startState, testNavigator } from "../../platform/testing/testRoute";
 import { testLog } from "../../test-setup";
 import { LoanIndexState } from "./LoanIndexState";
-
-const settle = () => new Promise((r) => setTimeout(r, 0));
 
 describe("LoanIndex gate", () => {
   let fake: FakePlatform;
@@ -52,8 +51,8 @@ describe("LoanIndex gate", () => {
     expect(stack.names()).toEqual(["/"]);
     expect(testLog).toContain("infoStatus => null");
     expect(fake.api.to("/userinfo", "GET").length).toBeGreaterThan(0);
-    await settle();
-    await settle();
+    await settled(fake.api);
+    await settled(fake.api);
     await state.apply();
     expect(stack.names()).toEqual(["/", "/person_info"]);
   });

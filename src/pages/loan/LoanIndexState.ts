@@ -1,6 +1,7 @@
 import { SpUtils } from "../../common/SpUtils";
 import { UserUtils } from "../../common/UserUtils";
 import { platform } from "../../platform";
+import { errorText } from "../../platform/errorText";
 import { log } from "../../platform/log";
 import { PageState } from "../../platform/page/PageState";
 
@@ -29,10 +30,10 @@ export class LoanIndexState extends PageState {
     try {
       status = await SpUtils.getInfoStatus();
     } catch (e) {
-      log(e instanceof Error ? e.message : String(e));
+      log(errorText(e));
       return;
     }
-    if (status === undefined) UserUtils.getUserData();
+    if (status === undefined) void UserUtils.getUserData();
     log(`infoStatus => ${status ?? "null"}`);
     if (!this.mounted) return;
     if (status === 1) void this.route.pushNamed("/get_loan");

@@ -3,14 +3,11 @@ import { resetCommon } from "../../common/testing/resetCommon";
 import { PageState } from "../../platform/page/PageState";
 import { deferred, FakeApi, type FakeReply } from "../../platform/testing/fakeApi";
 import { type FakePlatform, installFakePlatform } from "../../platform/testing/fakePlatform";
+import { settled } from "../../platform/testing/settled";
 import { startState, testNavigator } from "../../platform/testing/testRoute";
 import { testLog } from "../../test-setup";
 import { categoryParams, PagedProducts } from "./productLoader";
 import { products } from "./testProducts";
-
-const settle = async () => {
-  for (let i = 0; i < 4; i++) await new Promise((r) => setTimeout(r, 0));
-};
 
 class ListPage extends PageState {
   draws = 0;
@@ -42,12 +39,11 @@ describe("PagedProducts", () => {
     ["a transport failure", 2, { refuse: true }, 0, 1, true],
     ["a body that is not a product list", 1, { status: 200, message: "ok", data: "nope" }, 0, 1, true],
   ])(
-    "%s: page %i leaves %i rows and currentPage %i, the indicator idle",
+    "%s: page %i answered %j leaves %i rows and currentPage %i, the indicator idle",
     async (_, asked, reply, rows, next, failed) => {
       fake.api.on("GET", "/products", reply);
       page.list.loadMoreStatus = "loading";
-      page.list.load(asked);
-      await settle();
+      await page.list.load(asked);
       expect(page.list.products).toHaveLength(rows);
       expect(page.list.currentPage).toBe(next);
       expect(page.list.loadMoreStatus).toBe("idle");
@@ -63,13 +59,12 @@ describe("PagedProducts", () => {
       { status: 200, message: "ok", data: products(7, 41) },
     ];
     fake.api.on("GET", "/products", () => replies.shift()!);
-    page.list.load(1);
-    await settle();
+    await page.list.load(1);
     for (let i = 0; i < 3; i++) {
       page.list.loadMore();
       page.list.loadMore(); // a second pull while loading starts nothing
       expect(page.list.loadMoreStatus).toBe("loading");
-      await settle();
+      await settled(fake.api);
     }
     expect(fake.api.to("/products").map((r) => FakeApi.paramList(r).join("&"))).toEqual([
       "cat=6&page=1&page_size=20",
@@ -84,15 +79,14 @@ describe("PagedProducts", () => {
 
   it("lets the user pull again after a failed load-more, from the same page", async () => {
     fake.api.on("GET", "/products", { status: 200, message: "ok", data: products(20) });
-    page.list.load(1);
-    await settle();
+    await page.list.load(1);
     fake.api.on("GET", "/products", { status: 500, message: "busy" });
     page.list.loadMore();
-    await settle();
+    await settled(fake.api);
     expect(page.list.loadMoreStatus).toBe("idle");
     fake.api.on("GET", "/products", { status: 200, message: "ok", data: products(20, 21) });
     page.list.loadMore();
-    await settle();
+    await settled(fake.api);
     expect(FakeApi.paramList(fake.api.to("/products")[2])).toContain("page=2");
     expect(page.list.products).toHaveLength(40);
   });
@@ -100,14 +94,13 @@ describe("PagedProducts", () => {
   it("drops a reply to a request made before a reset: it neither fills the new list nor moves its paging", async () => {
     const old = deferred<FakeReply>();
     fake.api.on("GET", "/products", () => old.promise);
-    page.list.load(1);
-    await settle();
+    const stale = page.list.load(1);
+    await settled(fake.api);
     page.list.reset();
     fake.api.on("GET", "/products", { status: 200, message: "ok", data: products(3, 100) });
-    page.list.load(1);
-    await settle();
+    await page.list.load(1);
     old.resolve({ status: 200, message: "ok", data: products(20, 1) });
-    await settle();
+    await stale;
     expect(names()).toEqual(["P100", "P101", "P102"]);
     expect(page.list.currentPage).toBe(2);
   });
@@ -115,12 +108,12 @@ describe("PagedProducts", () => {
   it("drops a reply that arrives after the page ended", async () => {
     const reply = deferred<FakeReply>();
     fake.api.on("GET", "/products", () => reply.promise);
-    page.list.load(1);
-    await settle();
+    const late = page.list.load(1);
+    await settled(fake.api);
     page.detach();
     const draws = page.draws;
     reply.resolve({ status: 200, message: "ok", data: products(5) });
-    await settle();
+    await late;
     expect(page.list.products).toEqual([]);
     expect(page.draws).toBe(draws);
   });

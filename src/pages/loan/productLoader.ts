@@ -1,16 +1,10 @@
 import { Global } from "../../common/Global";
-import { Api } from "../../common/http/Api";
-import { HttpClient, type Params } from "../../common/http/HttpClient";
-import { parseJsonObject } from "../../common/json/parseJsonObject";
-import { type Product, ProductEntity } from "../../common/model/ProductEntity";
+import type { Params } from "../../common/http/HttpClient";
+import type { Product } from "../../common/model/ProductEntity";
+import { loadProducts } from "../../common/remote/catalogue";
 import { log } from "../../platform/log";
 import type { PageState } from "../../platform/page/PageState";
 import type { LoadMoreStatus } from "../../platform/ui/PullUpList";
-
-/** Decodes a "/products" reply into its products in server order. */
-export function productsOf(body: string): Product[] {
-  return new ProductEntity().fromJson(parseJsonObject(body)).data ?? [];
-}
 
 /** The product list request for one page of a category: "cat", "page", "page_size", in that order. */
 export function categoryParams(cat: number | undefined, page: number): Params {
@@ -42,36 +36,19 @@ export class PagedProducts {
     private readonly params: (page: number) => Params,
   ) {}
 
-  /** Loads page P and appends it by the paging rule. */
-  load(pageNumber: number): void {
+  /** Loads page P and appends it by the paging rule; resolves once the reply has been handled. */
+  async load(pageNumber: number): Promise<void> {
     const query = this.query;
-    const current = () => this.page.mounted && query === this.query;
-    void HttpClient.request(
-      Api.products,
-      "get",
-      (message) => {
-        if (!current()) return;
-        log(message);
-        this.settle();
-      },
-      (body) => {
-        if (!current()) return;
-        let list: Product[];
-        try {
-          list = productsOf(body);
-        } catch (error) {
-          log(error instanceof Error ? error.message : String(error));
-          this.settle();
-          return;
-        }
-        if (list.length > 0 || pageNumber <= 1) {
-          this.products = [...this.products, ...list];
-          this.currentPage += 1;
-        }
-        this.settle();
-      },
-      this.params(pageNumber),
-    );
+    const reply = await loadProducts(this.params(pageNumber));
+    if (!this.page.mounted || query !== this.query) return;
+    // No callback ran (an HTTP status other than 200): the indicator stays as it is.
+    if (reply.kind === "none") return;
+    if (reply.kind === "error") log(reply.message);
+    if (reply.kind === "ok" && (reply.data.length > 0 || pageNumber <= 1)) {
+      this.products = [...this.products, ...reply.data];
+      this.currentPage += 1;
+    }
+    this.settle();
   }
 
   /**
@@ -79,14 +56,15 @@ export class PagedProducts {
    * drawn as loading once the next frame is out, unless the load has ended by then: a reply that comes
    * before is drawn in that frame with its rows, instead of waiting behind a frame that only shows "Loading…".
    */
-  loadMore(): void {
-    if (this.loadMoreStatus !== "idle") return;
+  loadMore(): Promise<void> {
+    if (this.loadMoreStatus !== "idle") return Promise.resolve();
     this.loadMoreStatus = "loading";
     log("bottom loading");
-    this.load(this.currentPage);
+    const loaded = this.load(this.currentPage);
     this.page.afterNextFrame(() => {
       if (this.loadMoreStatus === "loading") this.page.setState();
     });
+    return loaded;
   }
 
   /** Empties the list and starts paging again from page 1 (a new sort); replies still on their way are dropped. */

@@ -8,6 +8,7 @@ import { resetCommon } from "../../common/testing/resetCommon";
 import { NavigatorView } from "../../platform/navigation/NavigatorView";
 import { deferred, FakeApi, type FakeReply } from "../../platform/testing/fakeApi";
 import { type FakePlatform, installFakePlatform } from "../../platform/testing/fakePlatform";
+import { settled } from "../../platform/testing/settled";
 import { testNavigator } from "../../platform/testing/testRoute";
 import { LoginIndex } from "./Login";
 
@@ -15,10 +16,6 @@ const TOKEN = "tok_c0ffee00c0ffee00c0ffee00c0ffee00";
 let fake: FakePlatform;
 let toasts: string[];
 let view: HTMLElement;
-
-async function settle() {
-  for (let i = 0; i < 40; i++) await vi.advanceTimersByTimeAsync(0);
-}
 
 function open() {
   const t = testNavigator({ "/login": () => <LoginIndex /> });
@@ -73,7 +70,7 @@ describe("LoginIndex fields", () => {
     expect(phoneField().getAttribute("autocomplete")).toBe("tel-national");
     expect(codeField().getAttribute("autocomplete")).toBe("one-time-code");
     fireEvent.click(screen.getByRole("button", { name: "Send Code" }));
-    await settle();
+    await settled(fake.api);
     expect(FakeApi.paramList(fake.api.to("/sms")[0])).toEqual(["mobile=9876543210"]);
   });
 
@@ -94,7 +91,7 @@ describe("LoginIndex send code", () => {
     open();
     type(phoneField(), "9999900001");
     fireEvent.click(screen.getByRole("button", { name: "Send Code" }));
-    await settle();
+    await settled(fake.api);
     expect(sendLabel()).toBe("60s resend");
     expect(screen.queryByRole("button", { name: "Send Code" })).toBeNull();
     expect(toasts).toEqual(["Code sent successfully/1"]);
@@ -108,7 +105,7 @@ describe("LoginIndex send code", () => {
     expect(vi.getTimerCount()).toBe(0);
 
     fireEvent.click(screen.getByRole("button", { name: "Send Code" }));
-    await settle();
+    await settled(fake.api);
     expect(sendLabel()).toBe("60s resend");
   });
 
@@ -119,14 +116,14 @@ describe("LoginIndex send code", () => {
     open();
     fireEvent.click(screen.getByRole("button", { name: "Send Code" }));
     fireEvent.click(screen.getByRole("button", { name: "Send Code" }));
-    await settle();
+    await settled(fake.api);
     const ok = { status: 200, message: "sent" };
     replies[0].resolve(ok);
-    await settle();
+    await settled(fake.api);
     await vi.advanceTimersByTimeAsync(2000);
     expect(sendLabel()).toBe("58s resend");
     replies[1].resolve(ok);
-    await settle();
+    await settled(fake.api);
     expect(toasts).toEqual(["Code sent successfully/1", "Code sent successfully/1"]);
     expect(sendLabel()).toBe("58s resend");
     expect(vi.getTimerCount()).toBe(1);
@@ -136,7 +133,7 @@ describe("LoginIndex send code", () => {
   it("sends the request with an empty phone field", async () => {
     open();
     fireEvent.click(screen.getByRole("button", { name: "Send Code" }));
-    await settle();
+    await settled(fake.api);
     expect(fake.api.to("/sms")).toHaveLength(1);
   });
 
@@ -145,7 +142,7 @@ describe("LoginIndex send code", () => {
     open();
     type(phoneField(), "12345");
     fireEvent.click(screen.getByRole("button", { name: "Send Code" }));
-    await settle();
+    await settled(fake.api);
     expect(screen.getByText("Phone number error")).toBeTruthy();
     expect(phoneField().ownerDocument.activeElement).toBe(phoneField());
     expect(toasts).toEqual([]);
@@ -160,7 +157,7 @@ describe("LoginIndex send code", () => {
     type(codeField(), "123456");
     expect(loginButton().disabled).toBe(false);
     fireEvent.click(screen.getByRole("button", { name: "Send Code" }));
-    await settle();
+    await settled(fake.api);
     expect(toasts).toEqual(["Please wait 42 seconds before asking for a new code/3"]);
     expect(codeField().ownerDocument.activeElement).toBe(codeField());
     expect(loginButton().disabled).toBe(true);
@@ -178,7 +175,7 @@ describe("LoginIndex log in", () => {
     type(phoneField(), "9999900001");
     type(codeField(), "123456");
     fireEvent.click(loginButton());
-    await settle();
+    await settled(fake.api);
     return t;
   }
 
@@ -250,13 +247,13 @@ describe("LoginIndex leaving", () => {
     expect(t.navigator.handleBack()).toBe(true);
     expect(t.names()).toEqual(["/", "/login"]);
     fireEvent.click(screen.getByRole("button", { name: "Close" }));
-    await settle();
+    await settled(fake.api);
     expect(toasts).toEqual(["Login first please/2"]);
     expect(t.names()).toEqual(["/", "/login"]);
 
     fake.credentials.values.set("token", TOKEN);
     fireEvent.click(screen.getByRole("button", { name: "Close" }));
-    await settle();
+    await settled(fake.api);
     expect(t.names()).toEqual(["/"]);
   });
 
@@ -264,10 +261,10 @@ describe("LoginIndex leaving", () => {
     SpUtils.token = TOKEN;
     const t = open();
     fireEvent.click(screen.getByRole("button", { name: "Send Code" }));
-    await settle();
+    await settled(fake.api);
     expect(vi.getTimerCount()).toBe(1);
     fireEvent.click(screen.getByRole("button", { name: "Close" }));
-    await settle();
+    await settled(fake.api);
     expect(t.names()).toEqual(["/"]);
     expect(vi.getTimerCount()).toBe(0);
   });
@@ -292,7 +289,7 @@ describe("LoginIndex leaving", () => {
     open();
     fireEvent.click(screen.getByRole("button", { name: "Send Code" }));
     code.resolve("4821907");
-    await settle();
+    await settled(fake.api);
     expect(codeField().value).toBe("482190");
     expect(loginButton().disabled).toBe(false);
   });
@@ -303,9 +300,9 @@ describe("LoginIndex leaving", () => {
     SpUtils.token = TOKEN;
     open();
     fireEvent.click(screen.getByRole("button", { name: "Send Code" }));
-    await settle();
+    await settled(fake.api);
     fireEvent.click(screen.getByRole("button", { name: "Close" }));
-    await settle();
+    await settled(fake.api);
     expect(aborted).toEqual([true]);
   });
 });

@@ -29,7 +29,7 @@ function _form(s: LoginIndexState, theme: string) {
       noValidate
       onSubmit={(e) => {
         e.preventDefault();
-        s.onLoginTapped();
+        void s.onLoginTapped();
       }}
     >
       <p class="login-intro">Registration with the mobile number which is linked to your Aadhaar card</p>

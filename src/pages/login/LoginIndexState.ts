@@ -1,14 +1,11 @@
 import { Appsflyer } from "../../common/Appsflyer";
 import { CustomToast } from "../../common/CustomToast";
 import { EventBus, RefreshProfileIndex } from "../../common/EventBus";
-import { Api } from "../../common/http/Api";
-import { HttpClient } from "../../common/http/HttpClient";
-import { isJsonObject } from "../../common/json/JsonConvert";
-import { parseJsonObject } from "../../common/json/parseJsonObject";
-import { LoginResponse } from "../../common/model/LoginResponse";
+import { logIn, sendCode } from "../../common/remote/auth";
 import { SpUtils } from "../../common/SpUtils";
 import { UserUtils } from "../../common/UserUtils";
 import { platform } from "../../platform";
+import { errorText } from "../../platform/errorText";
 import { log } from "../../platform/log";
 import { PageState, type TimerHandle } from "../../platform/page/PageState";
 import { FocusHandle } from "../../platform/ui/TextField";
@@ -55,36 +52,34 @@ export class LoginIndexState extends PageState {
     });
   }
 
-  onSendCodeTapped(): void {
+  onSendCodeTapped(): Promise<void> {
     this._listenForCode();
-    this.sendMessage(this.phone);
+    return this.sendMessage(this.phone);
   }
 
-  sendMessage(mobile: string | undefined): void {
-    void HttpClient.request(
-      Api.sendMessage,
-      "post",
-      this.alive((message: string) => {
-        if (message.includes("incorrect")) {
-          this.setState(() => {
-            this.phoneValid = false;
-          });
-          this.phoneFocus.requestFocus();
-        } else {
-          CustomToast.show(message, this.route);
-          this.codeFocus.requestFocus();
-          this.setState(() => {
-            this.loginDisabled = true;
-          });
-        }
-      }),
-      this.alive(() => {
-        this._startCountdownTimer();
-        CustomToast.show("Code sent successfully", this.route, { timeout: 1 });
-        Appsflyer.track.login();
-      }),
-      { mobile },
-    );
+  /** Resolves once the reply has been handled. */
+  async sendMessage(mobile: string | undefined): Promise<void> {
+    const reply = await sendCode(mobile);
+    if (!this.mounted) return;
+    if (reply.kind === "error") {
+      const message = reply.message;
+      if (message.includes("incorrect")) {
+        this.setState(() => {
+          this.phoneValid = false;
+        });
+        this.phoneFocus.requestFocus();
+      } else {
+        CustomToast.show(message, this.route);
+        this.codeFocus.requestFocus();
+        this.setState(() => {
+          this.loginDisabled = true;
+        });
+      }
+    } else if (reply.kind === "ok") {
+      this._startCountdownTimer();
+      CustomToast.show("Code sent successfully", this.route, { timeout: 1 });
+      Appsflyer.track.login();
+    }
   }
 
   /** A second successful send while counting leaves the running countdown alone: one timer at most. */
@@ -110,39 +105,34 @@ export class LoginIndexState extends PageState {
     });
   }
 
-  onLoginTapped(): void {
-    if (!this.loginDisabled) this.login(this.phone, this.code);
+  onLoginTapped(): Promise<void> {
+    return this.loginDisabled ? Promise.resolve() : this.login(this.phone, this.code);
   }
 
-  login(mobile: string | undefined, code: string | undefined): void {
-    void HttpClient.request(
-      Api.login,
-      "post",
-      this.alive((message: string) => {
-        log(message);
-        CustomToast.show("login fail", this.route);
-        this.setState(() => {
-          this.loginDisabled = true;
-          this.codeValid = false;
-        });
-      }),
-      this.alive((body: string) => this._loggedIn(body)),
-      { mobile, code },
-    );
-  }
-
-  private _loggedIn(body: string): void {
+  /** Resolves once the reply has been handled (not the profile load that follows a login). */
+  async login(mobile: string | undefined, code: string | undefined): Promise<void> {
+    const reply = await logIn(mobile, code);
+    if (!this.mounted) return;
+    if (reply.kind === "error") {
+      log(reply.message);
+      CustomToast.show("login fail", this.route);
+      this.setState(() => {
+        this.loginDisabled = true;
+        this.codeValid = false;
+      });
+      return;
+    }
+    if (reply.kind === "none") return;
     CustomToast.show("login success", this.route, { timeout: 1 });
     const track = Appsflyer.track;
     track.register();
-    const data = parseJsonObject(body).data;
-    if (!isJsonObject(data)) return;
-    const reply = new LoginResponse().fromJson(data);
-    if (reply.isNew === 1) track.register();
+    if (reply.kind !== "ok" || !reply.data) return;
+    const data = reply.data;
+    if (data.isNew === 1) track.register();
     // A reply without a token cannot log anyone in: keep the page rather than store nothing as a token.
-    if (!reply.token) return;
-    void SpUtils.setToken(reply.token).catch((e) => log(e instanceof Error ? e.message : String(e)));
-    UserUtils.getUserData({
+    if (!data.token) return;
+    void SpUtils.setToken(data.token).catch((e) => log(errorText(e)));
+    void UserUtils.getUserData({
       onSuccess: () => {
         EventBus.bus.fire(new RefreshProfileIndex());
         this._close();

@@ -7,6 +7,7 @@ import { NavigatorView } from "../../platform/navigation/NavigatorView";
 import { routeFor } from "../../platform/navigation/RouteContext";
 import { FakeApi } from "../../platform/testing/fakeApi";
 import { type FakePlatform, installFakePlatform } from "../../platform/testing/fakePlatform";
+import { settled } from "../../platform/testing/settled";
 import { startState, testNavigator } from "../../platform/testing/testRoute";
 import { testLog } from "../../test-setup";
 import { PersonalInformation } from "./PersonalInformation";
@@ -14,10 +15,6 @@ import { formatBirthDate, PersonalInformationState } from "./PersonalInformation
 
 let fake: FakePlatform;
 let toasts: string[];
-
-async function settle() {
-  for (let i = 0; i < 20; i++) await vi.advanceTimersByTimeAsync(0);
-}
 
 const COMPLETE = {
   name: "Asha Rao",
@@ -109,8 +106,9 @@ describe("PersonalInformation submit", () => {
     fake.api.on("POST", "/userinfo", { status: 200, message: "ok" });
     const { stack, s } = openState(COMPLETE);
     s.checkFilled();
-    s.submit();
-    await settle();
+    await s.submit();
+    // The stored status, the profile load and the page change go on after the reply.
+    await settled(fake.api);
     const [post] = fake.api.to("/userinfo", "POST");
     expect(FakeApi.paramList(post)).toEqual([
       "name=Asha Rao",
@@ -135,8 +133,7 @@ describe("PersonalInformation submit", () => {
     fake.api.on("POST", "/userinfo", { status: 400, message: "PAN number is not valid" });
     const { stack, s } = openState(COMPLETE);
     s.checkFilled();
-    s.submit();
-    await settle();
+    await s.submit();
     expect(toasts).toEqual(["PAN number is not valid/3"]);
     expect([s.allFilled, s.showMessage, s.panNumber]).toEqual([false, false, "ABCDE1234F"]);
     expect(stack.names()).toEqual(["/", "/loan", "/person_info"]);
@@ -149,8 +146,7 @@ describe("PersonalInformation submit", () => {
     fake.api.on("POST", "/userinfo", { http: 502, body: "bad gateway" });
     const { s } = openState(COMPLETE);
     s.checkFilled();
-    s.submit();
-    await settle();
+    await s.submit();
     expect([toasts, s.allFilled]).toEqual([[], true]);
   });
 });
@@ -194,7 +190,7 @@ describe("PersonalInformation view", () => {
     fireEvent.click(screen.getByRole("button", { name: "Gender Female" }));
     expect(radio("Female").checked).toBe(true);
     fireEvent.click(view.container.querySelector(".dialog-barrier")!);
-    await settle();
+    await settled(fake.api);
     expect(stack.names()).toEqual(["/", "/person_info"]);
     expect(view.container.textContent).toContain("Female");
   });

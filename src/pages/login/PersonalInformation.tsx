@@ -35,11 +35,11 @@ export function PersonalInformation() {
     <OutlinedField label={label} value={s[field]} inputMode={inputMode} onChange={(t) => s.edit(field, t)} />
   );
 
+  // The radio dialog marks the choice on screen when it opens.
   const choose = (options: readonly string[], selected: string, onSelected: (l: string) => void, label: string) =>
-    void s.route.showDialog(
-      () => <AlertCheckBoxWidget options={options} selected={selected} onSelected={onSelected} label={label} />,
-      { barrierDismissible: true, label },
-    );
+    s.openChoice(label, () => (
+      <AlertCheckBoxWidget options={options} selected={selected} onSelected={onSelected} label={label} />
+    ));
 
   return (
     <div class="person-info">

@@ -1,10 +1,11 @@
 import { Appsflyer } from "../../common/Appsflyer";
 import { CustomToast } from "../../common/CustomToast";
-import { Api } from "../../common/http/Api";
-import { HttpClient } from "../../common/http/HttpClient";
+import { submitPersonalInformation } from "../../common/remote/users";
 import { SpUtils } from "../../common/SpUtils";
 import { UserUtils } from "../../common/UserUtils";
+import { errorText } from "../../platform/errorText";
 import { log } from "../../platform/log";
+import type { RouteBuilder } from "../../platform/navigation/Navigator";
 import { PageState } from "../../platform/page/PageState";
 import type { PickedDate } from "../../platform/ui/DatePicker";
 
@@ -89,6 +90,11 @@ export class PersonalInformationState extends PageState {
     this.setState();
   }
 
+  /** Opens the radio dialog the view builds for one choice; the pick comes back through chooseGender or chooseMarital. */
+  openChoice(label: string, dialog: RouteBuilder): void {
+    void this.route.showDialog(dialog, { barrierDismissible: true, label });
+  }
+
   chooseGender(label: string): void {
     this.setState(() => {
       this.genderText = label;
@@ -105,38 +111,36 @@ export class PersonalInformationState extends PageState {
     });
   }
 
-  submit(): void {
-    void HttpClient.request(
-      Api.userInfo,
-      "post",
-      this.alive((message) => {
-        CustomToast.show(message, this.route);
-        this.setState(() => {
-          this.allFilled = false;
-          this.messageChecked = false;
-        });
-      }),
-      this.alive(() => {
-        Appsflyer.track.personalInfoUpdate();
-        void SpUtils.setInfoStatus(1).catch((e) => log(e instanceof Error ? e.message : String(e)));
-        CustomToast.show("Submit successfully", this.route, { timeout: 1 });
-        UserUtils.getUserData();
-        this.setState(() => {
-          this.allFilled = false;
-          this.messageChecked = false;
-        });
-        void this.route.pushReplacementNamed("/get_credit");
-      }),
-      {
-        name: this.name,
-        father_name: this.fatherName,
-        email: this.email,
-        pan_number: this.panNumber,
-        aadhaar_number: this.aadhaarNumber,
-        gender: this.gender,
-        birth_date: this.birthDate,
-        married_status: this.marriedStatus,
-      },
-    );
+  /** Sends the form; resolves once the reply has been handled. */
+  async submit(): Promise<void> {
+    const reply = await submitPersonalInformation({
+      name: this.name,
+      father_name: this.fatherName,
+      email: this.email,
+      pan_number: this.panNumber,
+      aadhaar_number: this.aadhaarNumber,
+      gender: this.gender,
+      birth_date: this.birthDate,
+      married_status: this.marriedStatus,
+    });
+    if (!this.mounted) return;
+    if (reply.kind === "error") {
+      CustomToast.show(reply.message, this.route);
+      this.setState(() => {
+        this.allFilled = false;
+        this.messageChecked = false;
+      });
+      return;
+    }
+    if (reply.kind !== "ok") return;
+    Appsflyer.track.personalInfoUpdate();
+    void SpUtils.setInfoStatus(1).catch((e) => log(errorText(e)));
+    CustomToast.show("Submit successfully", this.route, { timeout: 1 });
+    void UserUtils.getUserData();
+    this.setState(() => {
+      this.allFilled = false;
+      this.messageChecked = false;
+    });
+    void this.route.pushReplacementNamed("/get_credit");
   }
 }

@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, render, screen } from "@testing-library/preact";
+import { cleanup, fireEvent, render, screen } from "@testing-library/preact";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { EventBus, RefreshProfileIndex } from "../../common/EventBus";
 import type { JsonObject } from "../../common/json/json_value";
@@ -7,10 +7,9 @@ import { SpUtils } from "../../common/SpUtils";
 import { resetCommon } from "../../common/testing/resetCommon";
 import { NavigatorView } from "../../platform/navigation/NavigatorView";
 import { type FakePlatform, installFakePlatform } from "../../platform/testing/fakePlatform";
+import { settled } from "../../platform/testing/settled";
 import { testNavigator } from "../../platform/testing/testRoute";
 import { ProfileIndex } from "./ProfileIndex";
-
-const settle = () => act(() => new Promise((r) => setTimeout(r, 0)));
 
 const FIVE = ["Loan Record", "Bank Account", "Customer Services", "Terms of service & privacy policy", "Settings"];
 const FOUR = FIVE.filter((t) => t !== "Customer Services");
@@ -72,8 +71,8 @@ describe("ProfileIndex", () => {
     expect(tab.rows()).toEqual(FIVE);
     SpUtils.user = undefined;
     EventBus.bus.fire(new RefreshProfileIndex());
-    await settle();
-    await settle();
+    await settled(fake.api);
+    await settled(fake.api);
     expect(tab.greeting()).toBe("Hello , ");
     expect(tab.pill()).toBeUndefined();
     expect(tab.networkAvatar()).toBeUndefined();
@@ -88,7 +87,7 @@ describe("ProfileIndex", () => {
     expect(tab.rows()).toEqual(FOUR);
     SpUtils.user = user({ real_name: "Ravi", member_status: 1, member_expired: "2026-01-02" });
     EventBus.bus.fire(new RefreshProfileIndex());
-    await settle();
+    await settled(fake.api);
     expect(tab.greeting()).toBe("Hello , Ravi");
     expect(tab.pill()).toBe("Membership is valid until 2026-01-02");
     expect(tab.rows()).toEqual(FIVE);
@@ -103,8 +102,8 @@ describe("ProfileIndex", () => {
     });
     const tab = openTab();
     expect(tab.greeting()).toBe("Hello , ");
-    await settle();
-    await settle();
+    await settled(fake.api);
+    await settled(fake.api);
     expect(fake.api.to("/userinfo")).toHaveLength(1);
     expect(tab.greeting()).toBe("Hello , Meera");
     expect(tab.pill()).toBe("Membership is valid until 2026-09-09");
@@ -116,21 +115,21 @@ describe("ProfileIndex", () => {
     fake.credentials.values.set("token", "tok-123456");
     fake.api.on("GET", "/userinfo", { status: 500, message: "down" });
     const tab = openTab();
-    await settle();
-    await settle();
+    await settled(fake.api);
+    await settled(fake.api);
     expect(fake.api.to("/userinfo")).toHaveLength(1);
     expect(tab.greeting()).toBe("Hello , ");
     expect(tab.rows()).toEqual(FOUR);
     EventBus.bus.fire(new RefreshProfileIndex()); // a redraw with still no profile
-    await settle();
-    await settle();
+    await settled(fake.api);
+    await settled(fake.api);
     expect(fake.api.to("/userinfo")).toHaveLength(2);
   });
 
   it("opening without a profile and without a login token asks the server nothing", async () => {
     const tab = openTab();
-    await settle();
-    await settle();
+    await settled(fake.api);
+    await settled(fake.api);
     expect(fake.api.requests).toHaveLength(0);
     expect(tab.t.names()).toEqual(["/", "/profile"]);
   });

@@ -1,72 +1,9 @@
-import { EventBus, RefreshProfileIndex, type Subscription } from "../../common/EventBus";
-import type { User } from "../../common/model/User";
-import { SpUtils } from "../../common/SpUtils";
-import { UserUtils } from "../../common/UserUtils";
-import { platform } from "../../platform";
-import { log } from "../../platform/log";
-import { PageState, usePageState } from "../../platform/page/PageState";
+import { usePageState } from "../../platform/page/PageState";
 import { Avatar } from "../../platform/ui/Avatar";
 import { asset } from "../../platform/ui/asset";
+import { ProfileIndexState } from "./ProfileIndexState";
 import { ProfileList } from "./ProfileList";
 import "./ProfileIndex.css";
-
-export class ProfileIndexState extends PageState {
-  /** The profile shown; absent until one is held in memory. */
-  user: User | undefined;
-  subscription: Subscription | undefined;
-
-  override initState(): void {
-    log("profile_index_initstate");
-    this.user = SpUtils.user;
-    if (this.user === undefined) {
-      log("user is null");
-      this._loadWhenLoggedIn();
-    } else {
-      log(`avatar:${this.user.avatar ?? "null"}`);
-    }
-    const subscription = EventBus.bus.on(RefreshProfileIndex, () => {
-      if (!this.mounted) return;
-      this.user = SpUtils.user;
-      log("profile_index_initstate_bybus");
-      this.setState();
-    });
-    this.subscription = subscription;
-    this.own(() => subscription.cancel());
-  }
-
-  /**
-   * Loads the profile when a login token is stored. Without one the server could only
-   * answer 401, which would open the login page over a user who merely looks at the tab.
-   */
-  private _loadWhenLoggedIn(): void {
-    SpUtils.getToken().then(
-      this.alive((token) => {
-        if (token === undefined) return;
-        UserUtils.getUserData({
-          onSuccess: this.alive(() => this.setState(() => (this.user = SpUtils.user))),
-        });
-      }),
-      (error) => log(String(error)),
-    );
-  }
-
-  /** Runs at every drawing: without a profile, each drawing tries the load once more. */
-  build(): void {
-    log("profile_index_build");
-    log(`width:${platform().app.screenWidth()}`);
-    log(`height:${platform().app.screenHeight()}`);
-    const user = this.user;
-    if (user === undefined) {
-      log("_ProfileIndexState => build => getUserData");
-      if (SpUtils.token !== undefined) UserUtils.getUserData();
-      return;
-    }
-    log(`user.realName => ${user.realName ?? "null"}`);
-    log(`user.memberStatus => ${user.memberStatus ?? "null"}`);
-    log(`user.memberExpired => ${user.memberExpired ?? "null"}`);
-    log(`user.avatar => ${user.avatar ?? "null"}`);
-  }
-}
 
 /** The profile tab: header with avatar, greeting, membership line and the menu. */
 export function ProfileIndex() {

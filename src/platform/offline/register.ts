@@ -1,3 +1,4 @@
+import { errorText } from "../errorText";
 import { log } from "../log";
 
 /**
@@ -8,6 +9,6 @@ import { log } from "../log";
 export function registerOfflineShell(): void {
   if (!("serviceWorker" in navigator) || !window.isSecureContext) return;
   navigator.serviceWorker.register("/sw.js", { scope: "/" }).catch((error: unknown) => {
-    log(`离线缓存注册失败：${error instanceof Error ? error.message : String(error)}`);
+    log(`离线缓存注册失败：${errorText(error)}`);
   });
 }

@@ -2,6 +2,7 @@ import { fireEvent, screen } from "@testing-library/preact";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { FakeApi, type FakeReply } from "../testing/fakeApi";
 import { type FakePlatform, installFakePlatform } from "../testing/fakePlatform";
+import { settled } from "../testing/settled";
 import type { CheckoutOptions } from "./checkout";
 import { CheckoutStandIn, rupeeAmount } from "./checkoutStandIn";
 
@@ -17,10 +18,6 @@ const ORDER: CheckoutOptions = {
 let fake: FakePlatform;
 let host: HTMLElement;
 let page: HTMLElement;
-
-async function settle() {
-  for (let i = 0; i < 20; i++) await vi.advanceTimersByTimeAsync(0);
-}
 
 function standIn() {
   const seen: string[] = [];
@@ -80,7 +77,7 @@ describe("CheckoutStandIn", () => {
     const { c, seen } = standIn();
     c.open(ORDER);
     fireEvent.click(screen.getByRole("button", { name: button }));
-    await settle();
+    await settled(fake.api);
     expect(FakeApi.paramList(fake.api.to(path)[0])).toEqual(["order_id=order_A1"]);
     expect(seen).toEqual([outcome]);
     expect(sheet()).toBeNull();
@@ -95,7 +92,7 @@ describe("CheckoutStandIn", () => {
     const { c, seen } = standIn();
     c.open(ORDER);
     fireEvent.click(screen.getByRole("button", { name: "Pay ₹199.00" }));
-    await settle();
+    await settled(fake.api);
     expect(seen).toHaveLength(1);
     expect(seen[0]).toMatch(/^error GATEWAY_ERROR /);
   });
@@ -104,14 +101,14 @@ describe("CheckoutStandIn", () => {
     const { c, seen } = standIn();
     c.open(ORDER);
     fireEvent.click(screen.getByRole("button", { name: "Pay with Paytm" }));
-    await settle();
+    await settled(fake.api);
     expect(seen).toEqual(["wallet paytm"]);
     expect(fake.api.requests).toHaveLength(0);
 
     c.open(ORDER);
     fireEvent.click(screen.getByRole("button", { name: "Pay ₹199.00" }));
     c.clear();
-    await settle();
+    await settled(fake.api);
     expect(seen).toEqual(["wallet paytm"]);
     expect(sheet()).toBeNull();
     expect(() => c.open({ ...ORDER, order_id: undefined })).toThrow();

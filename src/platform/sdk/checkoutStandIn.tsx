@@ -11,6 +11,7 @@ import {
 } from "./checkout";
 import { ListenerTable } from "./checkoutListeners";
 import "./checkoutStandIn.css";
+import { errorText } from "../errorText";
 
 export interface StandInSettings {
   /** The development server that plays the payment gateway (its sandbox endpoints). */
@@ -42,7 +43,7 @@ async function gateway(base: string, outcome: Outcome, orderId: string): Promise
     if (response.status !== 200) return { status: response.status, message: `gateway answered ${response.status}` };
     return (await response.json()) as GatewayReply;
   } catch (e) {
-    return { status: 0, message: e instanceof Error ? e.message : String(e) };
+    return { status: 0, message: errorText(e) };
   }
 }
 

@@ -1,3 +1,4 @@
+import { errorText } from "../errorText";
 import {
   type Checkout,
   type CheckoutFactory,
@@ -112,7 +113,7 @@ export class HostedCheckout implements Checkout {
         if (opening !== this.opening) return;
         this.listeners.emit(EVENT_PAYMENT_ERROR, {
           code: "CHECKOUT_UNAVAILABLE",
-          message: e instanceof Error ? e.message : String(e),
+          message: errorText(e),
         });
       },
     );

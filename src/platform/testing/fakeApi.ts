@@ -33,6 +33,10 @@ export function deferred<T>(): Deferred<T> {
 export class FakeApi {
   readonly requests: FakeRequest[] = [];
   private readonly handlers = new Map<string, Handler>();
+  /** Replies decided and not yet read to their end (or dropped) by the client. */
+  delivering = 0;
+  /** Grows with every request, every decided reply and every reply read out: a still figure means the API rests. */
+  activity = 0;
 
   /** Answers `METHOD path` (path without query) with a fixed reply or a handler. */
   on(method: string, path: string, reply: FakeReply | Handler): this {
@@ -64,17 +68,51 @@ export class FakeApi {
       body: typeof init?.body === "string" ? init.body : undefined,
     };
     this.requests.push(req);
+    this.activity++;
     const handler = this.handlers.get(`${req.method} ${req.path}`);
     const reply: FakeReply = handler
       ? await handler(req)
       : { status: 404, message: `no fake for ${req.method} ${req.path}` };
+    this.activity++;
     if ("refuse" in reply) throw new TypeError("fetch failed: connection refused");
     if ("never" in reply) {
       return new Promise<Response>((_, reject) => {
         init?.signal?.addEventListener("abort", () => reject(new DOMException("aborted", "AbortError")));
       });
     }
-    if ("http" in reply) return new Response(reply.body, { status: reply.http });
-    return new Response(JSON.stringify(reply), { status: 200, headers: { "content-type": "application/json" } });
+    if ("http" in reply) return new Response(this.tracked(reply.body), { status: reply.http });
+    return new Response(this.tracked(JSON.stringify(reply)), {
+      status: 200,
+      headers: { "content-type": "application/json" },
+    });
   };
+
+  /** A body that counts as being delivered until the client has read it out or dropped it. */
+  private tracked(text: string): ReadableStream<Uint8Array> {
+    this.delivering++;
+    let open = true;
+    const done = () => {
+      if (!open) return;
+      open = false;
+      this.delivering--;
+      this.activity++;
+    };
+    let sent = false;
+    return new ReadableStream<Uint8Array>(
+      {
+        pull: (controller) => {
+          if (sent) {
+            controller.close();
+            done();
+            return;
+          }
+          sent = true;
+          controller.enqueue(new TextEncoder().encode(text));
+        },
+        cancel: done,
+      },
+      // Nothing is pulled before the client reads.
+      { highWaterMark: 0 },
+    );
+  }
 }

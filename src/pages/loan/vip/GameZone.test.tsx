@@ -1,17 +1,13 @@
-import { act, cleanup, fireEvent, render } from "@testing-library/preact";
+import { cleanup, fireEvent, render } from "@testing-library/preact";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { resetCommon } from "../../../common/testing/resetCommon";
 import { NavigatorView } from "../../../platform/navigation/NavigatorView";
 import { FakeApi } from "../../../platform/testing/fakeApi";
 import { type FakePlatform, installFakePlatform } from "../../../platform/testing/fakePlatform";
+import { settled } from "../../../platform/testing/settled";
 import { testNavigator } from "../../../platform/testing/testRoute";
 import { products } from "../testProducts";
 import { GameZone } from "./GameZone";
-
-const settle = () =>
-  act(async () => {
-    for (let i = 0; i < 4; i++) await new Promise((r) => setTimeout(r, 0));
-  });
 
 describe("GameZone", () => {
   let fake: FakePlatform;
@@ -32,7 +28,7 @@ describe("GameZone", () => {
 
   it("asks for the games as category 7 and draws a row for each, with its picture and START", async () => {
     const { view, rows } = mount();
-    await settle();
+    await settled(fake.api);
     expect(FakeApi.paramList(fake.api.to("/products")[0])).toEqual(["cat=7", "page=1", "page_size=20"]);
     expect(rows()).toHaveLength(20);
     expect(view.getByRole("heading", { name: "Game Zone" })).toBeTruthy();
@@ -43,10 +39,10 @@ describe("GameZone", () => {
 
   it("reports one click for a tap on START and one for a tap on the name, and opens the game each time", async () => {
     const { rows, names, view } = mount();
-    await settle();
+    await settled(fake.api);
     fireEvent.click(rows()[2].querySelector(".game-item-start")!);
     fireEvent.click(rows()[2].querySelector(".game-item-name")!);
-    await settle();
+    await settled(fake.api);
     expect(fake.api.to("/product/click/702", "POST")).toHaveLength(2);
     expect(fake.launched).toEqual([
       "http://127.0.0.1:8080/partners/p702.html",

@@ -23,17 +23,17 @@ export class GameZoneState extends PageState {
   }
 
   override initState(): void {
-    this.getData(this.currentPage);
+    void this.getData(this.currentPage);
   }
 
-  getData(page: number): void {
-    this.games.load(page);
+  getData(page: number): Promise<void> {
+    return this.games.load(page);
   }
 
-  readonly loadMore = (): void => this.games.loadMore();
+  readonly loadMore = (): Promise<void> => this.games.loadMore();
 
   readonly onGameTap = (product: Product): void => {
     log("点击全区域");
-    HttpClient.clickProduct(product, this);
+    HttpClient.clickProduct(product);
   };
 }

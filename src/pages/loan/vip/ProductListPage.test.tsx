@@ -1,24 +1,23 @@
-import { act, cleanup, fireEvent, render } from "@testing-library/preact";
+import { cleanup, fireEvent, render } from "@testing-library/preact";
 import type { VNode } from "preact";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { resetCommon } from "../../../common/testing/resetCommon";
 import { NavigatorView } from "../../../platform/navigation/NavigatorView";
 import { deferred, FakeApi, type FakeReply, type FakeRequest } from "../../../platform/testing/fakeApi";
 import { type FakePlatform, installFakePlatform } from "../../../platform/testing/fakePlatform";
+import { settled } from "../../../platform/testing/settled";
 import { testNavigator } from "../../../platform/testing/testRoute";
 import { testLog } from "../../../test-setup";
 import { products } from "../testProducts";
 import { ProductListPage } from "./ProductListPage";
 
-const settle = () =>
-  act(async () => {
-    for (let i = 0; i < 4; i++) await new Promise((r) => setTimeout(r, 0));
-  });
 const sortPair = (r: FakeRequest) =>
   r.params
     .slice(0, 2)
     .map(([, v]) => v)
     .join(" ");
+
+let fake: FakePlatform;
 
 function mount(page: () => VNode = () => <ProductListPage title="HOT" category={8} />) {
   const t = testNavigator();
@@ -28,7 +27,7 @@ function mount(page: () => VNode = () => <ProductListPage title="HOT" category={
   const tap = async (...controls: string[]) => {
     for (const c of controls) {
       fireEvent.click(view.getByRole("button", { name: c }));
-      await settle();
+      await settled(fake.api);
     }
   };
   const triangles = () =>
@@ -37,7 +36,6 @@ function mount(page: () => VNode = () => <ProductListPage title="HOT" category={
 }
 
 describe("ProductListPage", () => {
-  let fake: FakePlatform;
   beforeEach(() => {
     resetCommon();
     fake = installFakePlatform();
@@ -51,7 +49,7 @@ describe("ProductListPage", () => {
     ["the route", () => <ProductListPage />, "", "cat="],
   ])("opened as %s: title %j, first request sort ascending, %s, page 1 of 20", async (_, page, title, cat) => {
     const { view } = mount(page);
-    await settle();
+    await settled(fake.api);
     expect(view.container.querySelector('[data-route="/loan/vip/product_list"] .title-bar-title')?.textContent).toBe(
       title,
     );
@@ -83,7 +81,7 @@ describe("ProductListPage", () => {
     ],
   ])("taps %j send the sort pairs %j, each from page 1", async (taps, pairs, after) => {
     const { tap, triangles } = mount();
-    await settle();
+    await settled(fake.api);
     expect(triangles()).toEqual(["true", "true", "false"]);
     await tap(...taps);
     const sent = fake.api.to("/products").slice(1);
@@ -94,27 +92,27 @@ describe("ProductListPage", () => {
 
   it("empties the list at once on a sort tap after two pull-ups and starts again from page 1", async () => {
     const { view, rows, tap } = mount();
-    await settle();
+    await settled(fake.api);
     await tap("Pull up Load more", "Pull up Load more");
     expect(rows()).toHaveLength(60);
     const later = deferred<FakeReply>();
     fake.api.on("GET", "/products", () => later.promise);
     fireEvent.click(view.getByRole("button", { name: "Amount" }));
     expect(rows()).toHaveLength(0);
-    await settle();
+    await settled(fake.api);
     expect(FakeApi.paramList(fake.api.to("/products")[3])).toContain("page=1");
   });
 
   it("drops a reply to a request made before a sort tap: the new order alone fills the list and moves the paging", async () => {
     const { rows, tap, view } = mount();
-    await settle();
+    await settled(fake.api);
     const stale = deferred<FakeReply>();
     fake.api.on("GET", "/products", () => stale.promise);
     await tap("Pull up Load more");
     fake.api.on("GET", "/products", { status: 200, message: "ok", data: products(3, 900) });
     await tap("Amount");
     stale.resolve({ status: 200, message: "ok", data: products(20, 21) });
-    await settle();
+    await settled(fake.api);
     expect(rows().map((r) => r.querySelector(".product-item-name")?.textContent)).toEqual(["P900", "P901", "P902"]);
     await tap("Pull up Load more");
     expect(FakeApi.paramList(fake.api.to("/products").at(-1)!)).toEqual([
@@ -130,11 +128,11 @@ describe("ProductListPage", () => {
   it("shows the same placeholder logo on every row whatever the product's picture, and reports a tap", async () => {
     fake.api.on("POST", "/product/click/2", { status: 200, message: "Click recorded" });
     const { rows } = mount();
-    await settle();
+    await settled(fake.api);
     const logos = new Set(rows().map((r) => r.querySelector(".network-image")?.getAttribute("data-src")));
     expect([...logos]).toEqual(["http://127.0.0.1:8080/static/placeholder.svg"]);
     fireEvent.click(rows()[1]);
-    await settle();
+    await settled(fake.api);
     expect(fake.api.to("/product/click/2", "POST")).toHaveLength(1);
     expect(testLog).toContain("点击全区域");
   });
@@ -142,7 +140,7 @@ describe("ProductListPage", () => {
   it("keeps an empty list under the sort bar when the first load fails, and shows the new sort choice", async () => {
     fake.api.on("GET", "/products", { status: 500, message: "catalogue down" });
     const { rows, tap, triangles } = mount();
-    await settle();
+    await settled(fake.api);
     await tap("Amount");
     expect(rows()).toHaveLength(0);
     expect(triangles()).toEqual(["false", "true", "true"]);

@@ -59,17 +59,17 @@ export class ProductListPageState extends PageState {
     log(`currentPage => ${this.currentPage}`);
     this.list.currentPage = 1;
     log(`currentPage => ${this.currentPage}`);
-    this.getData(this.currentPage);
+    void this.getData(this.currentPage);
   }
 
-  getData(page: number): void {
-    this.list.load(page);
+  getData(page: number): Promise<void> {
+    return this.list.load(page);
   }
 
-  readonly loadMore = (): void => this.list.loadMore();
+  readonly loadMore = (): Promise<void> => this.list.loadMore();
 
   /** Every tap, also on the control in use, empties the list and loads page 1 of the new order. */
-  readonly onSortTap = (control: SortControl): void => {
+  readonly onSortTap = (control: SortControl): Promise<void> => {
     const { flag, sortBy } = CONTROLS[control];
     this.setState(() => {
       const desc = !this[flag];
@@ -81,11 +81,11 @@ export class ProductListPageState extends PageState {
       this.sortMethod = desc ? "DESC" : "ASC";
       this.list.reset();
     });
-    this.getData(this.currentPage);
+    return this.getData(this.currentPage);
   };
 
   readonly onProductTap = (product: Product): void => {
     log("点击全区域");
-    HttpClient.clickProduct(product, this);
+    HttpClient.clickProduct(product);
   };
 }

@@ -4,16 +4,13 @@ import { resetCommon } from "../../../common/testing/resetCommon";
 import { NavigatorView } from "../../../platform/navigation/NavigatorView";
 import { FakeApi, type FakeReply } from "../../../platform/testing/fakeApi";
 import { type FakePlatform, installFakePlatform } from "../../../platform/testing/fakePlatform";
+import { settled } from "../../../platform/testing/settled";
 import { testNavigator } from "../../../platform/testing/testRoute";
 import { testLog } from "../../../test-setup";
 import { products } from "../testProducts";
 import { VipLoanIndex } from "./VipLoanIndex";
 import { headerGeometry } from "./VipLoanIndexState";
 
-const settle = () =>
-  act(async () => {
-    for (let i = 0; i < 4; i++) await new Promise((r) => setTimeout(r, 0));
-  });
 const banner = (n: number) => ({ banner_id: n, banner_name: `B${n}`, banner_image: `http://127.0.0.1:8080/b${n}.svg` });
 
 function mount() {
@@ -36,7 +33,7 @@ describe("VipLoanIndex", () => {
 
   it("asks for the banners and the first recommended page, and shows only the first banner", async () => {
     const { view, bannerArea } = mount();
-    await settle();
+    await settled(fake.api);
     expect(fake.api.to("/banner")).toHaveLength(1);
     expect(fake.api.to("/banner")[0].params).toEqual([]);
     expect(fake.api.to("/products").map((r) => FakeApi.paramList(r).join("&"))).toEqual(["cat=1&page=1&page_size=20"]);
@@ -54,7 +51,7 @@ describe("VipLoanIndex", () => {
   ])("keeps the built-in header picture for %s, and logs nothing of it", async (_, reply) => {
     fake.api.on("GET", "/banner", reply);
     const { bannerArea } = mount();
-    await settle();
+    await settled(fake.api);
     expect(bannerArea().getAttribute("data-src")).toBeNull();
     expect(bannerArea().querySelector("img")?.getAttribute("src")).toMatch(/assets\/images\/loan_bg\.png$/);
     expect(testLog.some((l) => l.startsWith("banner.") || l === "down")).toBe(false);
@@ -63,7 +60,7 @@ describe("VipLoanIndex", () => {
   it("lays the header out from the screen width: banner 190, card top 148, header 260 on a 360 screen", async () => {
     expect(headerGeometry(360)).toEqual({ banner: 190, cardTop: 148, header: 260 });
     const { view, bannerArea } = mount();
-    await settle();
+    await settled(fake.api);
     expect(bannerArea().style.height).toBe("190px");
     expect(view.container.querySelector<HTMLElement>(".vip-card")!.style.top).toBe("148px");
     expect(view.container.querySelector<HTMLElement>(".vip-header")!.style.height).toBe("260px");
@@ -71,7 +68,7 @@ describe("VipLoanIndex", () => {
 
   it("opens the game zone by its route and the two category lists with their category and title", async () => {
     const { view, names, navigator } = mount();
-    await settle();
+    await settled(fake.api);
     fireEvent.click(view.getByRole("button", { name: "Game zone" }));
     expect(names()).toEqual(["/", "/vip", "/loan/vip/game_zone"]);
     expect(testLog).toContain("游戏中心");
@@ -83,7 +80,7 @@ describe("VipLoanIndex", () => {
         navigator.pop();
       });
       fireEvent.click(view.getByRole("button", { name: shortcut }));
-      await settle();
+      await settled(fake.api);
       expect(names()).toEqual(["/", "/vip", "/loan/vip/product_list"]);
       expect(testLog).toContain(line);
     }
@@ -93,9 +90,9 @@ describe("VipLoanIndex", () => {
   it("reports a tap on a recommended row and never shows a dialog", async () => {
     fake.api.on("POST", "/product/click/103", { status: 200, message: "Click recorded" });
     const { view, names } = mount();
-    await settle();
+    await settled(fake.api);
     fireEvent.click(view.container.querySelectorAll(".product-item")[3]);
-    await settle();
+    await settled(fake.api);
     expect(fake.api.to("/product/click/103", "POST")).toHaveLength(1);
     expect(fake.launched).toEqual(["http://127.0.0.1:8080/partners/p103.html"]);
     expect(names()).toEqual(["/", "/vip"]);

@@ -6,6 +6,7 @@ import { NetworkImage } from "../../../platform/ui/NetworkImage";
 import { PullUpList, PullUpRows } from "../../../platform/ui/PullUpList";
 import { PRODUCT_ROW_HEIGHT, ProductItemWidget } from "../ProductItemWidget";
 import { SectionTitle } from "../SectionTitle";
+import { ProductListPage } from "./ProductListPage";
 import { headerGeometry, VipLoanIndexState } from "./VipLoanIndexState";
 import "../marketplace.css";
 
@@ -76,8 +77,8 @@ const SHORTCUTS = [
 function _buildCard(s: VipLoanIndexState, top: number) {
   const taps: Record<(typeof SHORTCUTS)[number][0], () => void> = {
     "Game zone": s.onGameZone,
-    Hot: () => s.openCategory("HOT", 8),
-    "New Product": () => s.openCategory("New Product", 4),
+    Hot: () => s.openCategory(() => <ProductListPage title="HOT" category={8} />),
+    "New Product": () => s.openCategory(() => <ProductListPage title="New Product" category={4} />),
   };
   return (
     <nav class="vip-card" style={{ top: `${top}px` }} aria-label="Shortcuts">

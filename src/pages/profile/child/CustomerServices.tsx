@@ -1,37 +1,8 @@
-import { CustomToast } from "../../../common/CustomToast";
-import { Settings } from "../../../config";
-import { platform } from "../../../platform";
-import { PageState, usePageState } from "../../../platform/page/PageState";
+import { usePageState } from "../../../platform/page/PageState";
 import { useLongPress } from "../../../platform/ui/longPress";
 import { TitleBar } from "../../../platform/ui/TitleBar";
+import { type ContactRow, CustomerServicesState, contactRows } from "./CustomerServicesState";
 import "./CustomerServices.css";
-
-export interface ContactRow {
-  label: string;
-  value: string;
-}
-
-/** The support contacts, from the settings; both phone rows carry the same number. */
-export function contactRows(): ContactRow[] {
-  const phone = `+91 ${Settings.supportPhone}`;
-  return [
-    { label: "Email", value: Settings.supportEmail },
-    { label: "Mobile Phone", value: phone },
-    { label: "WhatsApp NO", value: phone },
-  ];
-}
-
-export class CustomerServicesState extends PageState {
-  /** Puts the value on the clipboard exactly as shown; a clipboard that fails shows nothing. */
-  copy(value: string): void {
-    platform()
-      .clipboard.setText(value)
-      .then(
-        () => CustomToast.show("copy success", this.route, { timeout: 1 }),
-        () => undefined,
-      );
-  }
-}
 
 function ContactField({ row, onLongPress }: { row: ContactRow; onLongPress: () => void }) {
   const press = useLongPress(onLongPress);

@@ -7,14 +7,10 @@ import { resetCommon } from "../../../common/testing/resetCommon";
 import { NavigatorView } from "../../../platform/navigation/NavigatorView";
 import { deferred, type FakeReply } from "../../../platform/testing/fakeApi";
 import { type FakePlatform, installFakePlatform } from "../../../platform/testing/fakePlatform";
+import { settled } from "../../../platform/testing/settled";
 import { testNavigator } from "../../../platform/testing/testRoute";
 import { toastQueue } from "../../../platform/ui/toast";
 import { Settings } from "./Settings";
-
-const settle = () => act(() => new Promise((r) => setTimeout(r, 0)));
-const settleAll = async () => {
-  for (let i = 0; i < 5; i++) await settle();
-};
 
 const TOKEN = "tok-abcdef123456";
 let fake: FakePlatform;
@@ -73,7 +69,7 @@ describe("Settings", () => {
     press(action);
     if (how === "NO") press("NO");
     else tapOutside();
-    await settleAll();
+    await settled(fake.api);
     expect(t.names()).toEqual(["/", "/profile/settings"]);
     expect(fake.api.requests).toHaveLength(0);
     expect(SpUtils.token).toBe(TOKEN);
@@ -87,7 +83,7 @@ describe("Settings", () => {
     expect(t.names()).toEqual(["/"]);
     expect(SpUtils.token).toBeUndefined();
     expect(SpUtils.user).toBeUndefined();
-    await settleAll();
+    await settled(fake.api);
     expect(heard).toEqual(["profile user=none token=none", "home state=0"]);
     expect(fake.credentials.values.has("token")).toBe(false);
     expect(fake.store.values.get("state")).toBe(0);
@@ -100,14 +96,14 @@ describe("Settings", () => {
     const t = openSettings();
     press("Cancel");
     press("YES");
-    await settleAll();
+    await settled(fake.api);
     const [request] = fake.api.to("/accountClose");
     expect(request).toMatchObject({ method: "DELETE", params: [] });
     expect(request!.headers.token).toBe(TOKEN);
     expect(t.names()).toEqual(["/", "/profile/settings", "dialog"]);
     expect(heard).toEqual([]);
     reply.resolve({ status: 200, message: "Account closed" });
-    await settleAll();
+    await settled(fake.api);
     expect(t.names()).toEqual(["/", "/profile/settings"]);
     expect(heard).toEqual(["profile user=none token=none", "home state=0"]);
     expect(fake.credentials.values.has("token")).toBe(false);
@@ -124,14 +120,14 @@ describe("Settings", () => {
     const t = openSettings();
     press("Cancel");
     press("YES");
-    await settleAll();
+    await settled(fake.api);
     expect(show.mock.calls).toEqual([[toast, 3]]);
     expect(t.names()).toEqual(["/", "/profile/settings", "dialog"]);
     expect(SpUtils.token).toBe(TOKEN);
     expect(SpUtils.state).toBe(3);
     expect(heard).toEqual([]);
     press("YES"); // the dialog is there for another try
-    await settleAll();
+    await settled(fake.api);
     expect(fake.api.to("/accountClose")).toHaveLength(2);
   });
 
@@ -153,10 +149,10 @@ describe("Settings", () => {
       const t = openSettings();
       press("Cancel");
       press("YES");
-      await settleAll();
+      await settled(fake.api);
       act(() => meanwhile(t));
       reply.resolve({ status: 200, message: "ok" });
-      await settleAll();
+      await settled(fake.api);
       expect(t.names()).toEqual(after);
       expect(SpUtils.token).toBeUndefined();
       expect(heard).toEqual(["profile user=none token=none", "home state=0"]);

@@ -1,14 +1,13 @@
-import { Api } from "../../../common/http/Api";
 import { HttpClient } from "../../../common/http/HttpClient";
-import { parseJsonObject } from "../../../common/json/parseJsonObject";
-import { BannerEntity, type BannerImage } from "../../../common/model/BannerEntity";
+import type { BannerImage } from "../../../common/model/BannerEntity";
 import type { Product } from "../../../common/model/ProductEntity";
+import { loadBanner } from "../../../common/remote/catalogue";
 import { platform } from "../../../platform";
 import { log } from "../../../platform/log";
+import type { RouteBuilder } from "../../../platform/navigation/Navigator";
 import { PageState } from "../../../platform/page/PageState";
 import type { LoadMoreStatus } from "../../../platform/ui/PullUpList";
 import { categoryParams, PagedProducts } from "../productLoader";
-import { ProductListPage } from "./ProductListPage";
 
 /** "cat" of the member's recommended rows. */
 export const VIP_RECOMMEND_CATEGORY = 1;
@@ -39,46 +38,39 @@ export class VipLoanIndexState extends PageState {
   }
 
   override initState(): void {
-    this.getBanner();
-    this.getData(this.currentPage);
+    void this.getBanner();
+    void this.getData(this.currentPage);
   }
 
   /** Only the first banner is ever shown; a failure keeps the built-in picture without a word. */
-  getBanner(): void {
-    void HttpClient.request(
-      Api.banner,
-      "get",
-      () => {},
-      this.alive((body: string) => {
-        const first = new BannerEntity().fromJson(parseJsonObject(body)).data?.[0];
-        if (!first) return;
-        log(`banner.bannerImage => ${first.bannerImage ?? "null"}`);
-        this.banners = [...this.banners, first];
-        // Shown at once rather than at the next product page's drawing.
-        this.setState();
-      }),
-      {},
-    );
+  async getBanner(): Promise<void> {
+    const reply = await loadBanner();
+    if (!this.mounted || reply.kind !== "ok" || !reply.data) return;
+    const first = reply.data;
+    log(`banner.bannerImage => ${first.bannerImage ?? "null"}`);
+    this.banners = [...this.banners, first];
+    // Shown at once rather than at the next product page's drawing.
+    this.setState();
   }
 
-  getData(page: number): void {
-    this.recommend.load(page);
+  getData(page: number): Promise<void> {
+    return this.recommend.load(page);
   }
 
-  readonly loadMore = (): void => this.recommend.loadMore();
+  readonly loadMore = (): Promise<void> => this.recommend.loadMore();
 
   readonly onGameZone = (): void => {
     log("游戏中心");
     void this.route.pushNamed("/loan/vip/game_zone");
   };
 
-  /** "Hot" and "New Product": the category list as a new page with its title and category. */
-  readonly openCategory = (title: string, category: number): void => {
-    void this.route.push(() => <ProductListPage title={title} category={category} />, "/loan/vip/product_list");
+  /** "Hot" and "New Product": a category list as a new page; the view builds it with its title and category. */
+  readonly openCategory = (page: RouteBuilder): void => {
+    void this.route.push(page, "/loan/vip/product_list");
   };
 
   readonly onProductTap = (product: Product): void => {
     log("点击全区域");
-    HttpClient.clickProduct(product, this);
+    HttpClient.clickProduct(product);
   };
 }

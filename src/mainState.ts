@@ -1,18 +1,15 @@
-import type { VNode } from "preact";
 import { ColorUtil } from "./common/ColorUtil";
 import { Constants } from "./common/Constants";
 import { CustomDialog } from "./common/CustomDialog";
 import { Global } from "./common/Global";
-import { Api } from "./common/http/Api";
-import { HttpClient } from "./common/http/HttpClient";
+import { registerDevice } from "./common/remote/device";
 import { SpUtils } from "./common/SpUtils";
 import { UserUtils } from "./common/UserUtils";
-import { HomeIndex } from "./pages/loan/HomeIndex";
-import { PermissionsIndex } from "./pages/Permissions";
-import { ProfileIndex } from "./pages/profile/ProfileIndex";
-import { RePaymentIndex } from "./pages/repayment/RepaymentIndex";
 import { platform } from "./platform";
+import { errorText } from "./platform/errorText";
 import { log } from "./platform/log";
+import type { RouteBuilder } from "./platform/navigation/Navigator";
+import type { PageRoute } from "./platform/navigation/RouteContext";
 import { PageState, type TimerHandle } from "./platform/page/PageState";
 import type { LifecycleState, LocationPermission } from "./platform/services/contracts";
 import { asset } from "./platform/ui/asset";
@@ -35,18 +32,29 @@ function granted(permission: LocationPermission): boolean {
   return permission === "whileInUse" || permission === "always";
 }
 
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
+/** The tabs in their order; the view draws the page of each. */
+export const TABS = ["Loan", "Repayment", "Profile"] as const;
+export type Tab = (typeof TABS)[number];
+
+/** The pages the start-up checks open; the view builds them. */
+export interface MainPages {
+  /** Shown in place of the main page on a first run. */
+  permissions: RouteBuilder;
 }
 
 /** The three tabs and, once per process, the start-up checks. */
 export class MainPageState extends PageState {
-  /** The tab pages, created once with the main page and kept while it lives. */
-  readonly tabPages = new Map<string, VNode>();
-  readonly tabIcons = new Map<string, Pick<TabItem, "icon" | "selectedIcon">>();
+  readonly tabIcons = new Map<Tab, Pick<TabItem, "icon" | "selectedIcon">>();
   currentIndex = 0;
   pager!: PagerController;
   startupTimer: TimerHandle | undefined;
+
+  constructor(
+    route: PageRoute,
+    private readonly pages: MainPages,
+  ) {
+    super(route);
+  }
 
   get tabItems(): TabItem[] {
     return [...this.tabIcons].map(([label, icons]) => ({ label, ...icons }));
@@ -62,9 +70,6 @@ export class MainPageState extends PageState {
     this.own(platform().lifecycle.subscribe((state) => this.didChangeAppLifecycleState(state)));
     Constants.appContext = this.route;
 
-    this.tabPages.set("Loan", <HomeIndex />);
-    this.tabPages.set("Repayment", <RePaymentIndex />);
-    this.tabPages.set("Profile", <ProfileIndex />);
     this.tabIcons.set("Loan", tabIcon("loan"));
     this.tabIcons.set("Repayment", tabIcon("repayment"));
     this.tabIcons.set("Profile", tabIcon("profile"));
@@ -72,7 +77,7 @@ export class MainPageState extends PageState {
     this.own(() => this.pager.dispose());
 
     if (Global.hasCheckedLanguageCountry) {
-      UserUtils.getUserData();
+      void UserUtils.getUserData();
     } else {
       this.startupTimer = this.startTimer(STARTUP_DELAY_MS, () => {
         log("checkFirstSeen 1");
@@ -142,7 +147,10 @@ export class MainPageState extends PageState {
     await this.deviceCheck(language);
   }
 
+  /** Resolves once the device report's reply and the first-seen check it leads to have been handled. */
   async deviceCheck(language: string): Promise<void> {
+    // What follows the position runs on its own, after "结束"; it is awaited only to tell when the start-up is over.
+    let rest: Promise<void>;
     try {
       const position = await platform().geolocation.getCurrentPosition({
         highAccuracy: true,
@@ -151,33 +159,30 @@ export class MainPageState extends PageState {
       log(String(position.latitude));
       log(String(position.longitude));
       const device = await platform().device.androidInfo();
-      void HttpClient.request(
-        Api.deviceInfo,
-        "post",
-        (message) => {
-          log(message);
-          this._showQuitDialog({ msg: message });
-        },
-        (body) => {
-          log(body);
-          void this.checkFirstSeen();
-        },
-        {
-          device_id: device.id,
-          lang: language,
-          latitude: position.latitude,
-          longitude: position.longitude,
-          brand: device.brand,
-          model: device.model,
-          system: "Android",
-          version: device.release,
-        },
-      );
+      rest = registerDevice({
+        device_id: device.id,
+        lang: language,
+        latitude: position.latitude,
+        longitude: position.longitude,
+        brand: device.brand,
+        model: device.model,
+        system: "Android",
+        version: device.release,
+      }).then((reply) => {
+        if (reply.kind === "error") {
+          log(reply.message);
+          this._showQuitDialog({ msg: reply.message });
+        } else if (reply.kind === "ok") {
+          log(reply.body);
+          return this.checkFirstSeen();
+        }
+      });
     } catch (error) {
       log(`报错:${errorText(error)}. 允入`);
-      void this.checkFirstSeen();
+      rest = this.checkFirstSeen();
     }
     log("结束");
+    await rest;
   }
 
   async checkFirstSeen(): Promise<void> {
@@ -188,9 +193,9 @@ export class MainPageState extends PageState {
     });
     if (!hasUsed) {
       log("checkFirstSeen 1");
-      this.route.pushReplacement(() => <PermissionsIndex />);
+      this.route.pushReplacement(this.pages.permissions);
     } else {
-      UserUtils.getUserData();
+      void UserUtils.getUserData();
       log("checkFirstSeen 1");
     }
   }
