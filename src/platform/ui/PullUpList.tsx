@@ -5,7 +5,7 @@ import { whenQuiet } from "../idle";
 import { ArrowUpIcon, ReleaseIcon } from "./icons";
 import { ImageHoldContext } from "./NetworkImage";
 import { FlingWatch } from "./PullUpListFling";
-import { type BlockWindow, blockWindow, covers, drawnBlocks, heightOf, shiftAbove } from "./PullUpListWindow";
+import { type BlockWindow, blockWindow, covers, drawnBlocks, heightOf } from "./PullUpListWindow";
 import "./PullUpList.css";
 
 /** The load-more indicator at the end of a list: waiting for a pull, or a load in flight. */
@@ -204,12 +204,6 @@ class ListView {
     return { top, bottom: top + box.clientHeight };
   }
 
-  /** Scrolls the box by `dy`, keeping what it shows in place when content above it changed height. */
-  scrollBy(dy: number): void {
-    const box = this.box.current;
-    if (box) box.scrollTop += dy;
-  }
-
   listen(listener: () => void): () => void {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
@@ -223,34 +217,24 @@ class ListView {
 
 const ListViewContext = createContext<ListView | null>(null);
 
-/**
- * Where the browser keeps the content on screen in place when something above it changes height
- * (scroll anchoring), the rows leave it to the browser; elsewhere they scroll by the change themselves.
- */
-function browserAnchors(): boolean {
-  return typeof CSS !== "undefined" && typeof CSS.supports === "function" && CSS.supports("overflow-anchor", "auto");
-}
-
 export interface PullUpRowsProps<T> {
   items: readonly T[];
-  /** The height of one row as drawn (margins included), for blocks not measured yet. */
+  /** The height of one row as drawn (margins included); the row's style must fix it. */
   rowHeight: number;
   /** Draws one row; it must depend on the item alone, as a block whose items are unchanged is not drawn again. */
   row: (item: T, index: number) => ComponentChildren;
   /**
-   * Every row is drawn exactly `rowHeight` high (its style fixes the height): the blocks are never
-   * measured, so a drawing reads nothing back from the layout and the browser lays the rows out
-   * once, in the frame that paints them.
+   * The caller's word that every row is drawn exactly `rowHeight` high (its style fixes the height):
+   * the blocks are never measured, so a drawing reads nothing back from the layout and the browser
+   * lays the rows out once, in the frame that paints them.
    */
-  fixed?: boolean;
+  fixed: true;
   class?: string;
 }
 
 /** What a `PullUpRows` keeps between drawings. */
 interface RowsMemory {
-  /** Measured heights by block, with the rows the block held when measured. */
-  measured: Map<number, { rows: number; px: number }>;
-  /** The heights the last drawing laid out. */
+  /** The blocks' heights at the last drawing. */
   used: number[];
   /** Where the list showed the rows when last looked at. */
   span?: { top: number; bottom: number };
@@ -266,13 +250,10 @@ interface RowsMemory {
   deferred: boolean;
 }
 
-function blockHeights(memory: RowsMemory, rows: number, rowHeight: number): number[] {
+function blockHeights(rows: number, rowHeight: number): number[] {
   const heights: number[] = [];
-  for (let b = 0; b * ROWS_PER_BLOCK < rows; b++) {
-    const held = Math.min(ROWS_PER_BLOCK, rows - b * ROWS_PER_BLOCK);
-    const seen = memory.measured.get(b);
-    heights.push(seen && seen.rows === held ? seen.px : held * rowHeight);
-  }
+  for (let b = 0; b * ROWS_PER_BLOCK < rows; b++)
+    heights.push(Math.min(ROWS_PER_BLOCK, rows - b * ROWS_PER_BLOCK) * rowHeight);
   return heights;
 }
 
@@ -289,16 +270,15 @@ const sameBlocks = (a: readonly number[], b: readonly number[]) =>
 /**
  * The rows of a long list in blocks of five. A list of more than `WINDOW_FROM_ROWS` rows draws
  * only the blocks on screen and `OVERSCAN` around it, with spacers of the other blocks' heights
- * (measured once drawn, else estimated from `rowHeight`), so the document holds tens of rows
+ * (rows of `rowHeight` each), so the document holds tens of rows
  * however many are loaded; the block holding the focus stays drawn. Each block is laid out and
  * painted on its own (CSS containment), and a block whose items are unchanged is not drawn again,
  * so a new page draws and lays out its own rows only.
  */
-export function PullUpRows<T>({ items, rowHeight, row, fixed = false, class: extra }: PullUpRowsProps<T>) {
+export function PullUpRows<T>({ items, rowHeight, row, class: extra }: PullUpRowsProps<T>) {
   const view = useContext(ListViewContext);
   const el = useRef<HTMLDivElement>(null);
   const memory = useRef<RowsMemory>({
-    measured: new Map(),
     used: [],
     drawn: [],
     windowed: false,
@@ -308,13 +288,12 @@ export function PullUpRows<T>({ items, rowHeight, row, fixed = false, class: ext
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const windowed = view !== null && items.length > WINDOW_FROM_ROWS;
 
-  const heights = blockHeights(memory, items.length, rowHeight);
+  const heights = blockHeights(items.length, rowHeight);
   const drawn = drawnBlocks(windowOf(memory, heights, windowed), memory.focused, heights.length);
-  // A page appended to a list of fixed rows draws, in the frame that shows it, only its rows that
-  // reach the screen; the rest (the overscan below, or the whole page of a short list) follows in the
-  // frame after.
+  // An appended page draws, in the frame that shows it, only its rows that reach the screen; the rest
+  // (the overscan below, or the whole page of a short list) follows in the frame after.
   const shownEnd =
-    fixed && memory.span !== undefined && memory.count > 0 && items.length > memory.count
+    memory.span !== undefined && memory.count > 0 && items.length > memory.count
       ? Math.min(items.length, Math.max(memory.count, Math.ceil(memory.span.bottom / rowHeight)))
       : items.length;
   memory.used = heights;
@@ -323,33 +302,14 @@ export function PullUpRows<T>({ items, rowHeight, row, fixed = false, class: ext
   memory.count = items.length;
   memory.deferred = shownEnd < items.length;
 
-  // After each drawing: measure the drawn blocks, keep the screen's content in place, and draw again
-  // if the blocks the screen now needs are not those drawn. Rows of a fixed height need none of it
-  // once the list knows where the screen is: what it shows moves only by scrolling, which the
-  // listener below follows.
+  // Until the list knows where the screen is: find it after the drawing, and draw again if the blocks
+  // it needs are not those drawn. From then on what the screen shows moves only by scrolling, which
+  // the listener below follows, so a drawing reads nothing back from the layout.
   useLayoutEffect(() => {
     const rowsEl = el.current;
-    if (!rowsEl || !view) return;
-    if (fixed && memory.span !== undefined) return;
-    if (!fixed) {
-      for (const blockEl of rowsEl.children) {
-        const b = (blockEl as HTMLElement).dataset.block;
-        if (b === undefined) continue;
-        const index = Number(b);
-        const held = Math.min(ROWS_PER_BLOCK, items.length - index * ROWS_PER_BLOCK);
-        const px = (blockEl as HTMLElement).offsetHeight;
-        if (px > 0) memory.measured.set(index, { rows: held, px });
-      }
-      for (const b of memory.measured.keys()) if (b * ROWS_PER_BLOCK >= items.length) memory.measured.delete(b);
-    }
-    const actual = blockHeights(memory, items.length, rowHeight);
-    const before = view.spanOf(rowsEl);
-    if (!fixed && before && !browserAnchors()) {
-      const shift = shiftAbove(memory.used, actual, before.top);
-      if (shift !== 0) view.scrollBy(shift);
-    }
-    memory.span = view.spanOf(rowsEl) ?? memory.span;
-    const needed = drawnBlocks(windowOf(memory, actual, windowed), memory.focused, actual.length);
+    if (!rowsEl || !view || memory.span !== undefined) return;
+    memory.span = view.spanOf(rowsEl);
+    const needed = drawnBlocks(windowOf(memory, heights, windowed), memory.focused, heights.length);
     if (!sameBlocks(needed, memory.drawn)) redraw(undefined);
   });
 
