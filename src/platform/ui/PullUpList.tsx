@@ -250,10 +250,12 @@ interface RowsMemory {
   deferred: boolean;
 }
 
+/** Every block's height: five rows of `rowHeight`, the last block what is left. */
 function blockHeights(rows: number, rowHeight: number): number[] {
   const heights: number[] = [];
-  for (let b = 0; b * ROWS_PER_BLOCK < rows; b++)
-    heights.push(Math.min(ROWS_PER_BLOCK, rows - b * ROWS_PER_BLOCK) * rowHeight);
+  for (let start = 0; start < rows; start += ROWS_PER_BLOCK) {
+    heights.push(Math.min(ROWS_PER_BLOCK, rows - start) * rowHeight);
+  }
   return heights;
 }
 
@@ -270,8 +272,8 @@ const sameBlocks = (a: readonly number[], b: readonly number[]) =>
 /**
  * The rows of a long list in blocks of five. A list of more than `WINDOW_FROM_ROWS` rows draws
  * only the blocks on screen and `OVERSCAN` around it, with spacers of the other blocks' heights
- * (rows of `rowHeight` each), so the document holds tens of rows
- * however many are loaded; the block holding the focus stays drawn. Each block is laid out and
+ * (rows of `rowHeight` each), so the document holds tens of rows however many are loaded; the
+ * block holding the focus stays drawn. Each block is laid out and
  * painted on its own (CSS containment), and a block whose items are unchanged is not drawn again,
  * so a new page draws and lays out its own rows only.
  */
