@@ -1,7 +1,8 @@
 import { act, cleanup, fireEvent, render } from "@testing-library/preact";
 import { useState } from "preact/hooks";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { type LoadMoreStatus, OVERSCAN, PullUpList, PullUpRows, ROWS_PER_BLOCK } from "./PullUpList";
+import { type LoadMoreStatus, PullUpList } from "./PullUpList";
+import { OVERSCAN, PullUpRows, ROWS_PER_BLOCK } from "./PullUpListRows";
 
 const ROW = 100;
 const HEADER = 300;
