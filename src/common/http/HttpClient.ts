@@ -1,6 +1,7 @@
 import { Config, Env, Settings } from "../../config";
 import { platform } from "../../platform";
 import { log, registerSecret } from "../../platform/log";
+import { openableLink } from "../../platform/services/linkSchemes";
 import { Constants } from "../Constants";
 import { CustomToast } from "../CustomToast";
 import { parseJsonObject } from "../json/parseJsonObject";
@@ -225,18 +226,10 @@ export class HttpClient {
     );
   }
 
-  /**
-   * Opens a link outside the app. Only web links are handed to the launcher: a link from
-   * the server must never run script in the app's origin.
-   */
+  /** Opens a link outside the app; a scheme the system may not open is refused like a link nothing can open. */
   static async launchURL(link: string): Promise<void> {
-    let url: URL | undefined;
-    try {
-      url = new URL(link);
-    } catch {
-      url = undefined;
-    }
-    if (!url || (url.protocol !== "http:" && url.protocol !== "https:")) {
+    const url = openableLink(link);
+    if (!url) {
       log("打开失败");
       return;
     }

@@ -10,6 +10,7 @@ import type {
   UrlLauncher,
 } from "../contracts";
 import { PlatformError } from "../contracts";
+import { isWebLink, openableLink } from "../linkSchemes";
 
 const INSTALLATION_ID = "solvanta.installation_id";
 
@@ -59,17 +60,22 @@ export class BrowserClipboard implements ClipboardService {
   }
 }
 
-/** Opens links outside the app: a new browsing context without access back to ours. Only web links are opened. */
+/**
+ * Opens links outside the app: a web page in a new browsing context without access back to ours; a call,
+ * an e-mail, a text message or a UPI link through the application the system has for it, the app staying
+ * where it is. Other schemes never open.
+ */
 export class BrowserUrlLauncher implements UrlLauncher {
   async launch(url: string): Promise<boolean> {
-    let parsed: URL;
-    try {
-      parsed = new URL(url);
-    } catch {
-      throw new PlatformError("ACTIVITY_NOT_FOUND", `No application can open ${url}`);
-    }
-    if (parsed.protocol !== "http:" && parsed.protocol !== "https:") {
-      throw new PlatformError("ACTIVITY_NOT_FOUND", `No application can open ${parsed.protocol} links`);
+    const parsed = openableLink(url);
+    if (!parsed) throw new PlatformError("ACTIVITY_NOT_FOUND", `No application can open ${url}`);
+    if (!isWebLink(parsed)) {
+      // Following such a link hands it to the system; the page itself does not navigate away.
+      const anchor = document.createElement("a");
+      anchor.href = parsed.href;
+      anchor.rel = "noopener noreferrer";
+      anchor.click();
+      return true;
     }
     const opened = window.open(parsed.href, "_blank");
     if (!opened) return false; // a popup blocker said no
