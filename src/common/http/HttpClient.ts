@@ -28,22 +28,32 @@ export interface ClientConfig {
   headers: Record<string, string>;
 }
 
+/** The kinds of transport failure, as the log line names them. */
+export type TransportFailureKind = "connection timeout" | "receive timeout" | "connection error";
+
+/**
+ * What a borrower is told for each kind of transport failure (the quit dialog and toasts show it);
+ * the log line keeps the kind and the underlying message.
+ */
+export const TRANSPORT_FAILURE_TEXT: Readonly<Record<TransportFailureKind, string>> = {
+  "connection timeout": "Solvanta is taking too long to answer. Please check your internet connection and try again.",
+  "receive timeout":
+    "The connection to Solvanta broke off before its answer arrived. Please check your internet connection and try again.",
+  "connection error": "Solvanta cannot be reached. Please check your internet connection and try again.",
+};
+
 class TransportError extends Error {
   constructor(
-    readonly kind: string,
+    readonly kind: TransportFailureKind,
     message: string,
   ) {
     super(message);
   }
-  describe(): string {
-    return `${this.kind}: ${this.message}`;
-  }
 }
 
-function describeFailure(error: unknown): string {
-  if (error instanceof TransportError) return error.describe();
-  const message = error instanceof Error ? error.message : String(error);
-  return `connection error: ${message}`;
+function transportFailure(error: unknown): { kind: TransportFailureKind; detail: string } {
+  if (error instanceof TransportError) return { kind: error.kind, detail: error.message };
+  return { kind: "connection error", detail: error instanceof Error ? error.message : String(error) };
 }
 
 /** A reply body for a log line: the token, Aadhaar and PAN members left out. */
@@ -177,9 +187,9 @@ export class HttpClient {
       }
       body = await readBody(response, client.receiveTimeoutMs, () => controller.abort());
     } catch (error) {
-      const description = describeFailure(error);
-      log(`请求出错：${description}`);
-      if (onError) safely(() => onError(description));
+      const { kind, detail } = transportFailure(error);
+      log(`请求出错：${kind}: ${detail}`);
+      if (onError) safely(() => onError(TRANSPORT_FAILURE_TEXT[kind]));
       return;
     }
 

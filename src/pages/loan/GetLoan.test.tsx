@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Appsflyer } from "../../common/Appsflyer";
 import { CustomToast } from "../../common/CustomToast";
 import { EventBus, RefreshHomeIndex } from "../../common/EventBus";
+import { TRANSPORT_FAILURE_TEXT } from "../../common/http/HttpClient";
 import { SpUtils } from "../../common/SpUtils";
 import { resetCommon } from "../../common/testing/resetCommon";
 import { NavigatorView } from "../../platform/navigation/NavigatorView";
@@ -267,7 +268,7 @@ describe("GetLoan payment", () => {
 
   it.each<[string, FakeReply, string]>([
     ["refused", { status: 409, message: "The fee does not match the quote" }, "The fee does not match the quote"],
-    ["unreachable", { refuse: true }, "connection error: fetch failed: connection refused"],
+    ["unreachable", { refuse: true }, TRANSPORT_FAILURE_TEXT["connection error"]],
     ["without a key", { status: 200, message: "ok", data: { ...ORDER, key: undefined } }, ORDER_INCOMPLETE],
     ["without an order id", { status: 200, message: "ok", data: { ...ORDER, order_id: "" } }, ORDER_INCOMPLETE],
     ["whose data is no object", { status: 200, message: "ok", data: "order" }, ORDER_INCOMPLETE],

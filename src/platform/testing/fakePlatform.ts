@@ -173,6 +173,8 @@ export interface FakePlatform extends Platform {
   launched: string[];
   copied: string[];
   exited: number;
+  /** The reason the last `exit` was given. */
+  exitReason?: string;
   lifecycleListeners: Set<(s: LifecycleState) => void>;
   device: { androidInfo(): Promise<AndroidInfo> };
   locale: { deviceLocale(): Promise<string> };
@@ -234,8 +236,9 @@ export function installFakePlatform(overrides: Partial<Platform> = {}): FakePlat
     },
   };
   fake.app = {
-    exit: () => {
+    exit: (reason) => {
       fake.exited++;
+      fake.exitReason = reason;
     },
     screenWidth: () => 360,
     screenHeight: () => 800,

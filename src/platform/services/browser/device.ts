@@ -11,6 +11,7 @@ import type {
 } from "../contracts";
 import { PlatformError } from "../contracts";
 import { isWebLink, openableLink } from "../linkSchemes";
+import { showClosingScreen } from "./closingScreen";
 
 const INSTALLATION_ID = "solvanta.installation_id";
 
@@ -126,12 +127,13 @@ export class BrowserAppControl implements AppControl {
     return this.size;
   }
 
-  exit(): void {
+  exit(reason?: string): void {
+    const appName = document.title;
+    const accent = document.getElementById("app")?.style.getPropertyValue("--theme") || undefined;
     window.close();
-    // Where the browser keeps the window open, leave a blank page that takes no input.
-    document.body.replaceChildren();
-    document.body.setAttribute("inert", "");
-    document.title = "Solvanta";
+    // A tab the user opened stays open: the app gives way to a closing screen whose one button starts it afresh.
+    const start = window.location.pathname + window.location.search;
+    showClosingScreen(document, { appName, reason, accent, restart: () => window.location.assign(start) });
   }
   screenWidth(): number {
     return this.measure().width;
