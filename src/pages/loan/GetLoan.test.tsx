@@ -218,6 +218,10 @@ describe("GetLoan payment", () => {
     expect(fake.api.to("/userinfo", "GET")).toHaveLength(1);
     expect(screen.getByText("Congratulations")).toBeTruthy();
     expect(screen.getByText(SUCCESS_MESSAGE)).toBeTruthy();
+    // A tap on the dimmed area around the dialog does nothing.
+    fireEvent.click(document.querySelector(".dialog-barrier")!);
+    expect(stack.names()).toEqual(["/", "/loan", "/get_loan", "dialog"]);
+    expect(screen.getByText("Congratulations")).toBeTruthy();
     fireEvent.click(screen.getByRole("button", { name: "OK" }));
     expect(stack.names()).toEqual(["/", "/loan", "/get_loan", "/"]);
   });

@@ -1,3 +1,4 @@
+import { takeSystemBack } from "../navigation/systemBack";
 import {
   type Checkout,
   type CheckoutFactory,
@@ -29,7 +30,8 @@ export interface VendorOptions {
   order_id: string;
   prefill?: { contact?: string; email?: string; name?: string };
   handler: (response: VendorSuccess) => void;
-  modal: { ondismiss: () => void };
+  /** `handleback` false: the app's own back handling closes the checkout (see `start`). */
+  modal: { ondismiss: () => void; handleback?: boolean };
   external: { wallets: string[]; handler: (data: { external_wallet?: string }) => void };
 }
 
@@ -85,6 +87,7 @@ function loadScriptElement(url: string): Promise<void> {
 export class HostedCheckout implements Checkout {
   private readonly listeners = new ListenerTable();
   private current: VendorCheckout | undefined;
+  private releaseBack: (() => void) | undefined;
   private opening = 0;
 
   constructor(private readonly settings: HostedSettings) {}
@@ -119,14 +122,18 @@ export class HostedCheckout implements Checkout {
   }
 
   private start(Vendor: VendorConstructor, options: CheckoutOptions): void {
+    this.releaseBack?.();
     let settled = false;
     let lastFailure: { code?: string; message?: string } | undefined;
     const settle = (deliver: () => void) => {
       if (settled) return;
       settled = true;
       this.current = undefined;
+      this.releaseBack?.();
+      this.releaseBack = undefined;
       deliver();
     };
+    const dismissed = () => settle(() => this.listeners.emit(EVENT_PAYMENT_ERROR, lastFailure ?? CANCELLED));
     const checkout = new Vendor({
       key: options.key!,
       amount: options.amount,
@@ -142,7 +149,7 @@ export class HostedCheckout implements Checkout {
             signature: r.razorpay_signature,
           }),
         ),
-      modal: { ondismiss: () => settle(() => this.listeners.emit(EVENT_PAYMENT_ERROR, lastFailure ?? CANCELLED)) },
+      modal: { ondismiss: dismissed, handleback: false },
       external: {
         wallets: this.settings.wallets ?? ["paytm"],
         handler: (data) =>
@@ -153,12 +160,21 @@ export class HostedCheckout implements Checkout {
       lastFailure = { code: r.error?.code, message: r.error?.description ?? r.error?.reason };
     });
     this.current = checkout;
+    // The system back action closes the checkout as a dismissal, like the back button with the vendor's sheet on
+    // a phone. A vendor object that cannot be closed keeps its sheet, and back leaves the page under it alone.
+    this.releaseBack = takeSystemBack(() => {
+      if (!checkout.close) return;
+      checkout.close();
+      dismissed();
+    });
     checkout.open();
   }
 
   clear(): void {
     this.listeners.clear();
     this.opening++;
+    this.releaseBack?.();
+    this.releaseBack = undefined;
     this.current?.close?.();
     this.current = undefined;
   }

@@ -122,6 +122,8 @@ export class FakeGeolocation implements GeolocationService {
 
 export class FakeAttributionSdk implements AttributionSdk {
   readonly events: string[] = [];
+  /** Every operation asked of the handle, in order. */
+  readonly calls: string[] = [];
   started = 0;
   uidRequests = 0;
   constructor(
@@ -129,13 +131,16 @@ export class FakeAttributionSdk implements AttributionSdk {
     readonly uid: string,
   ) {}
   async startSdk() {
+    this.calls.push("startSdk");
     this.started++;
   }
   async logEvent(name: string) {
+    this.calls.push(`logEvent ${name}`);
     this.events.push(name);
     return true;
   }
   async getAppsFlyerUID() {
+    this.calls.push("getAppsFlyerUID");
     this.uidRequests++;
     return this.uid;
   }
