@@ -67,16 +67,22 @@ describe("Countdown at zero", () => {
     );
     const view = render(drawn());
     c.start();
-    await act(() => vi.advanceTimersByTimeAsync(900));
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(900);
+    });
     expect(view.container.textContent).toBe("00:00:01");
     expect(testLog).toEqual([]);
-    await act(() => vi.advanceTimersByTimeAsync(300));
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(300);
+    });
     expect(view.container.textContent).toBe("00:00:00");
     expect(testLog).toEqual(["计时结束"]);
     expect(c.isReleased).toBe(true);
     for (let i = 0; i < 3; i++) {
       view.rerender(drawn());
-      await act(() => vi.advanceTimersByTimeAsync(1000));
+      await act(async () => {
+        await vi.advanceTimersByTimeAsync(1000);
+      });
     }
     expect(testLog).toEqual(["计时结束"]);
     expect(t.names()).toEqual(["/", "/loan"]);

@@ -205,7 +205,7 @@ describe("GetLoan payment", () => {
   });
 
   it("reports a paid checkout, makes the user a member and shows the success dialog whose OK opens the main page", async () => {
-    const { stack, checkout } = await openAndSubmit();
+    const { stack, checkout, view } = await openAndSubmit();
     checkout().emit("payment.success", { paymentId: "pay_9", orderId: "order_from_sdk", signature: "sig_9" });
     await settle();
     expect(params("/razorpay/notify")).toEqual([
@@ -219,7 +219,7 @@ describe("GetLoan payment", () => {
     expect(screen.getByText("Congratulations")).toBeTruthy();
     expect(screen.getByText(SUCCESS_MESSAGE)).toBeTruthy();
     // A tap on the dimmed area around the dialog does nothing.
-    fireEvent.click(document.querySelector(".dialog-barrier")!);
+    fireEvent.click(view.container.querySelector(".dialog-barrier")!);
     expect(stack.names()).toEqual(["/", "/loan", "/get_loan", "dialog"]);
     expect(screen.getByText("Congratulations")).toBeTruthy();
     fireEvent.click(screen.getByRole("button", { name: "OK" }));
