@@ -6,8 +6,8 @@ import { NetworkImage } from "../../platform/ui/NetworkImage";
 import { PullUpRow } from "../../platform/ui/PullUpList";
 import "./ProductItemWidget.css";
 
-/** A row as drawn, its margin of 1 above included. */
-export const PRODUCT_ROW_HEIGHT = 111;
+/** A row as drawn (122 high, room for two lines of every figure), its margin of 1 above included. */
+export const PRODUCT_ROW_HEIGHT = 123;
 
 /** The one logo of every row of a category list: a built-in address, the app's own neutral product tile unless set. */
 export function placeholderLogo(): string {
