@@ -82,32 +82,35 @@ test.describe("start-up", () => {
     await expect(page.getByRole("dialog")).toContainText(LOCATION_REQUIRED, { timeout: 15_000 });
   });
 
-  test.describe("the developer page", () => {
-    test.use({ permissions: ["geolocation"], geolocation: MUMBAI });
+  test('"#/demo" opens the developer page in the development build only, never in a release build', async ({
+    page,
+  }) => {
+    // The test makes its own production build, which takes a minute or more beside the other workers.
+    test.setTimeout(240_000);
+    // Without the location permission the start-up checks end in the quit dialog over whatever is open, so the
+    // developer page, when it opens, stays on the stack.
+    const demo = page.locator('[data-route="/demo"]');
+    await page.goto("/#/demo");
+    await expect(page.getByRole("dialog")).toContainText(LOCATION_REQUIRED, { timeout: 15_000 });
+    await expect(demo).toHaveCount(1);
+    // under the dialog the page is kept from assistive technology, so its title is found by its text
+    await expect(demo.getByText("测试", { exact: true })).toBeVisible();
 
-    test('"#/demo" opens it in the development build only, never in a release build', async ({ page }) => {
-      // The test makes its own production build, which takes a minute or more beside the other workers.
-      test.setTimeout(240_000);
-      await page.goto("/#/demo");
-      await expect(page.getByRole("heading", { name: "测试" })).toBeVisible();
-
-      const outDir = join(".e2e", `dist-release-experience-${test.info().workerIndex}`);
-      execFileSync("npx", ["vite", "build", "--logLevel", "warn", "--outDir", outDir], { stdio: "inherit" });
-      const dir = mkdtempSync(join(tmpdir(), "solvanta-release-"));
-      const server = await startServer({ port: 0, databasePath: join(dir, "db.sqlite"), distDir: outDir });
-      try {
-        await page.goto(`${server.url}/#/demo`);
-        await expect(page.locator('[data-route="/"]')).toBeVisible();
-        // the start-up checks run (and end on the permissions page) while no developer page opens
-        await expect(page.getByRole("heading", { name: "Permissions" })).toBeVisible({ timeout: 15_000 });
-        await expect(page.locator('[data-route="/demo"]')).toHaveCount(0);
-        await expect(page.getByRole("heading", { name: "测试" })).toHaveCount(0);
-      } finally {
-        await server.close();
-        rmSync(dir, { recursive: true, force: true });
-        rmSync(outDir, { recursive: true, force: true });
-      }
-    });
+    const outDir = join(".e2e", `dist-release-experience-${test.info().workerIndex}`);
+    execFileSync("npx", ["vite", "build", "--logLevel", "warn", "--outDir", outDir], { stdio: "inherit" });
+    const dir = mkdtempSync(join(tmpdir(), "solvanta-release-"));
+    const server = await startServer({ port: 0, databasePath: join(dir, "db.sqlite"), distDir: outDir });
+    try {
+      await page.goto(`${server.url}/#/demo`);
+      await expect(page.locator('[data-route="/"]')).toHaveCount(1);
+      await expect(page.getByRole("dialog")).toContainText(LOCATION_REQUIRED, { timeout: 15_000 });
+      await expect(demo).toHaveCount(0);
+      await expect(page.getByText("测试", { exact: true })).toHaveCount(0);
+    } finally {
+      await server.close();
+      rmSync(dir, { recursive: true, force: true });
+      rmSync(outDir, { recursive: true, force: true });
+    }
   });
 });
 
