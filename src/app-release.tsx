@@ -1,12 +1,7 @@
 import { Env, Settings } from "./config";
-import { checkoutStandIn } from "./platform/sdk/checkoutStandIn";
 import { hostedCheckout } from "./platform/sdk/hostedCheckout";
 import { main } from "./startup";
 
-// A production build takes the vendor's hosted checkout when the build sets VITE_CHECKOUT=hosted.
-const checkout =
-  Settings.checkout === "hosted"
-    ? hostedCheckout({ scriptUrl: Settings.checkoutScriptUrl })
-    : checkoutStandIn({ gatewayUrl: () => Settings.productionBaseUrl() });
-
-void main(Env.RELEASE, checkout);
+// A release build pays through the vendor's hosted checkout only: the local stand-in sheet is for development
+// builds, so neither it nor its styles are part of this bundle.
+void main(Env.RELEASE, hostedCheckout({ scriptUrl: Settings.checkoutScriptUrl }));
