@@ -3,5 +3,6 @@ import { hostedCheckout } from "./platform/sdk/hostedCheckout";
 import { main } from "./startup";
 
 // A release build pays through the vendor's hosted checkout only: the local stand-in sheet is for development
-// builds, so neither it nor its styles are part of this bundle.
-void main(Env.RELEASE, hostedCheckout({ scriptUrl: Settings.checkoutScriptUrl }));
+// builds, so neither it nor its styles are part of this bundle. Its attribution events go to the API server,
+// which relays them to the attribution vendor.
+void main(Env.RELEASE, hostedCheckout({ scriptUrl: Settings.checkoutScriptUrl }), () => Settings.productionBaseUrl());

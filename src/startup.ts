@@ -13,10 +13,13 @@ import { mountApp } from "./platform/ui/mountApp";
 import { Router } from "./router";
 import "./common/dialogs.css";
 
-/** The start-up sequence; the entry points differ only in the environment they select. */
-export async function main(env: Env, checkout: CheckoutFactory): Promise<void> {
+/**
+ * The start-up sequence; the entry points differ in the environment they select, their checkout, and where
+ * attribution events go (a relaying server, or the device for the development stand-in).
+ */
+export async function main(env: Env, checkout: CheckoutFactory, attributionServer?: () => string): Promise<void> {
   Config.env = env;
-  installPlatform(browserPlatform(checkout));
+  installPlatform(browserPlatform(checkout, attributionServer));
   // A store that cannot be read counts as empty: the first screen needs the values loaded or known absent.
   await SpUtils.getState().catch((e) => log(String(e)));
   await SpUtils.getHasUsedFlag().catch((e) => log(String(e)));

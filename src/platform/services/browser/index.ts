@@ -1,4 +1,5 @@
 import type { Platform } from "../../index";
+import { relayAttributionFactory } from "../../sdk/attributionRelay";
 import { localAttributionFactory } from "../../sdk/attributionStandIn";
 import type { CheckoutFactory } from "../../sdk/checkout";
 import { BrowserCredentialStore } from "./credentialStore";
@@ -15,8 +16,11 @@ import { BrowserGeolocation } from "./geolocation";
 import { BrowserKeyValueStore } from "./keyValueStore";
 import { BrowserOneTimeCode } from "./otp";
 
-/** The browser's implementation of every platform service; the checkout is chosen by the entry point. */
-export function browserPlatform(checkout: CheckoutFactory): Platform {
+/**
+ * The browser's implementation of every platform service. The entry point chooses the checkout, and whether
+ * attribution events go to a server that relays them to the vendor or stay on the device (the stand-in).
+ */
+export function browserPlatform(checkout: CheckoutFactory, attributionServer?: () => string): Platform {
   return {
     store: new BrowserKeyValueStore(),
     credentials: new BrowserCredentialStore(),
@@ -28,7 +32,9 @@ export function browserPlatform(checkout: CheckoutFactory): Platform {
     advertisingId: new BrowserAdvertisingId(),
     lifecycle: new BrowserLifecycle(),
     app: new BrowserAppControl(),
-    attribution: localAttributionFactory(localStorage),
+    attribution: attributionServer
+      ? relayAttributionFactory({ serverUrl: attributionServer, storage: localStorage })
+      : localAttributionFactory(localStorage),
     checkout,
     otp: new BrowserOneTimeCode(),
     fetch: (input, init) => fetch(input, init),
