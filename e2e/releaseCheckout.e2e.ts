@@ -71,9 +71,14 @@ async function submitOrder(page: Page, url: string, n: number): Promise<void> {
   await terms.getByRole("button", { name: "Submit" }).click();
 }
 
-test("the release build carries the hosted checkout it was built with, and not the local stand-in", () => {
-  expect(builtFilesContaining(distDir, checkout.scriptUrl).length).toBeGreaterThan(0);
-  for (const mark of ["checkout-sheet", "/sandbox/checkout/"]) expect(builtFilesContaining(distDir, mark)).toEqual([]);
+test("the release build carries the hosted checkout it was built with and the attribution relay, no stand-in", () => {
+  for (const mark of [checkout.scriptUrl, "/attribution/event"]) {
+    expect(builtFilesContaining(distDir, mark), mark).not.toEqual([]);
+  }
+  // The checkout sheet's styles, its sandbox gateway, and the on-device attribution stand-in's event log.
+  for (const mark of ["checkout-sheet", "/sandbox/checkout/", "solvanta.af.events"]) {
+    expect(builtFilesContaining(distDir, mark), mark).toEqual([]);
+  }
 });
 
 test("with its origin named in the settings, the checkout opens from that origin and the payment completes", async ({

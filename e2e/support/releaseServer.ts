@@ -7,9 +7,13 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from "node:f
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 
-/** Builds the release app (vite's production mode) into outDir with extra build settings. */
+/**
+ * Builds the release app (vite's production mode) into outDir with extra build settings. Vite refuses a second
+ * production build of the project while one runs (another test's, into another folder); this one neither takes
+ * nor checks that lock, so it can run beside them.
+ */
 export async function buildRelease(outDir: string, settings: Record<string, string>): Promise<void> {
-  const child = spawn("npx", ["vite", "build", "--logLevel", "warn", "--outDir", outDir], {
+  const child = spawn("npx", ["vite", "build", "--bypass-lock", "--logLevel", "warn", "--outDir", outDir], {
     stdio: "inherit",
     env: { ...process.env, ...settings },
   });

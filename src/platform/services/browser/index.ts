@@ -1,6 +1,6 @@
 import type { Platform } from "../../index";
-import { relayAttributionFactory } from "../../sdk/attributionRelay";
-import { localAttributionFactory } from "../../sdk/attributionStandIn";
+import type { AttributionFactory } from "../../sdk/attribution";
+import type { AttributionStorage } from "../../sdk/attributionUid";
 import type { CheckoutFactory } from "../../sdk/checkout";
 import { BrowserCredentialStore } from "./credentialStore";
 import {
@@ -16,11 +16,14 @@ import { BrowserGeolocation } from "./geolocation";
 import { BrowserKeyValueStore } from "./keyValueStore";
 import { BrowserOneTimeCode } from "./otp";
 
+/** Makes the attribution handles of a build, given where the device keeps their UID. */
+export type AttributionChoice = (storage: AttributionStorage) => AttributionFactory;
+
 /**
- * The browser's implementation of every platform service. The entry point chooses the checkout, and whether
- * attribution events go to a server that relays them to the vendor or stay on the device (the stand-in).
+ * The browser's implementation of every platform service. The entry point chooses the checkout and the
+ * attribution handles, so that a build carries only the ones it uses.
  */
-export function browserPlatform(checkout: CheckoutFactory, attributionServer?: () => string): Platform {
+export function browserPlatform(checkout: CheckoutFactory, attribution: AttributionChoice): Platform {
   return {
     store: new BrowserKeyValueStore(),
     credentials: new BrowserCredentialStore(),
@@ -32,9 +35,7 @@ export function browserPlatform(checkout: CheckoutFactory, attributionServer?: (
     advertisingId: new BrowserAdvertisingId(),
     lifecycle: new BrowserLifecycle(),
     app: new BrowserAppControl(),
-    attribution: attributionServer
-      ? relayAttributionFactory({ serverUrl: attributionServer, storage: localStorage })
-      : localAttributionFactory(localStorage),
+    attribution: attribution(localStorage),
     checkout,
     otp: new BrowserOneTimeCode(),
     fetch: (input, init) => fetch(input, init),
