@@ -23,11 +23,16 @@ function shipImages(): Plugin {
 
 // The development build (npm start, tests) runs the same page with the
 // development entry point, which selects Env.DEV before anything starts.
+// The page is rewritten before Vite reads its scripts ("pre"); later, the
+// build would already have bundled the release entry.
 function entryForMode(mode: string): Plugin {
   return {
     name: "solvanta-entry",
-    transformIndexHtml(html) {
-      return mode === "production" ? html : html.replace("/src/app-release.tsx", "/src/app-dev.tsx");
+    transformIndexHtml: {
+      order: "pre",
+      handler(html) {
+        return mode === "production" ? html : html.replace("/src/app-release.tsx", "/src/app-dev.tsx");
+      },
     },
   };
 }

@@ -4,7 +4,7 @@
 import { rmSync } from "node:fs";
 import { join } from "node:path";
 import type { Page } from "@playwright/test";
-import { MUMBAI, TEST_CODE } from "./support/appServer";
+import { devBuild, MUMBAI, TEST_CODE } from "./support/appServer";
 import { type CheckoutOrigin, sandboxPayments, startCheckoutOrigin } from "./support/checkoutOrigin";
 import { expect, test } from "./support/fixtures";
 import { buildRelease, builtFilesContaining, type ReleaseServer, startReleaseServer } from "./support/releaseServer";
@@ -79,6 +79,14 @@ test("the release build carries the hosted checkout it was built with and the at
   for (const mark of ["checkout-sheet", "/sandbox/checkout/", "solvanta.af.events"]) {
     expect(builtFilesContaining(distDir, mark), mark).toEqual([]);
   }
+});
+
+test("the development build of this run carries both stand-ins and not the attribution relay", async () => {
+  const dev = await devBuild();
+  for (const mark of ["checkout-sheet", "/sandbox/checkout/", "solvanta.af.events"]) {
+    expect(builtFilesContaining(dev, mark), mark).not.toEqual([]);
+  }
+  expect(builtFilesContaining(dev, "/attribution/event")).toEqual([]);
 });
 
 test("with its origin named in the settings, the checkout opens from that origin and the payment completes", async ({

@@ -38,7 +38,8 @@ export const Settings = {
    * Which checkout the build uses: the local stand-in ("local") or the vendor's hosted checkout ("hosted"). A
    * release build always takes the hosted one; a development build takes the stand-in unless told otherwise.
    */
-  checkout: (setting(env.VITE_CHECKOUT) ?? (env.PROD ? "hosted" : "local")) as "local" | "hosted",
+  // The build's mode, not PROD: `vite build --mode development` is a production bundle of the development build.
+  checkout: (setting(env.VITE_CHECKOUT) ?? (env.MODE === "production" ? "hosted" : "local")) as "local" | "hosted",
   /** The address of the vendor's hosted checkout script, for the "hosted" checkout. */
   checkoutScriptUrl: setting(env.VITE_CHECKOUT_SCRIPT_URL) ?? "https://checkout.razorpay.com/v1/checkout.js",
 };
