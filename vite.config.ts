@@ -73,8 +73,25 @@ function offlineShell(): Plugin {
   };
 }
 
+// A release build carries the hosted checkout only (src/app-release.tsx): asking it for the local stand-in is
+// stopped here rather than shipped as a build that cannot pay.
+function releaseCheckout(): Plugin {
+  return {
+    name: "solvanta-release-checkout",
+    apply: "build",
+    configResolved(config) {
+      const choice = String(config.env.VITE_CHECKOUT ?? "").trim();
+      if (config.mode === "production" && choice && choice !== "hosted") {
+        throw new Error(
+          `VITE_CHECKOUT=${choice}: a release build takes the hosted checkout (the stand-in is for --mode development)`,
+        );
+      }
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => ({
-  plugins: [entryForMode(mode), shipImages(), offlineShell()],
+  plugins: [entryForMode(mode), shipImages(), offlineShell(), releaseCheckout()],
   publicDir: false,
   oxc: { jsx: { runtime: "automatic", importSource: "preact" } },
   build: {

@@ -1,12 +1,11 @@
 import { Env, Settings } from "./config";
-import { checkoutStandIn } from "./platform/sdk/checkoutStandIn";
+import { relayAttributionFactory } from "./platform/sdk/attributionRelay";
 import { hostedCheckout } from "./platform/sdk/hostedCheckout";
 import { main } from "./startup";
 
-// A production build takes the vendor's hosted checkout when the build sets VITE_CHECKOUT=hosted.
-const checkout =
-  Settings.checkout === "hosted"
-    ? hostedCheckout({ scriptUrl: Settings.checkoutScriptUrl })
-    : checkoutStandIn({ gatewayUrl: () => Settings.productionBaseUrl() });
-
-void main(Env.RELEASE, checkout);
+// A release build pays through the vendor's hosted checkout only: the local stand-in sheet is for development
+// builds, so neither it nor its styles are part of this bundle. Its attribution events go to the API server,
+// which relays them to the attribution vendor; the on-device stand-in is for development builds too.
+void main(Env.RELEASE, hostedCheckout({ scriptUrl: Settings.checkoutScriptUrl }), (storage) =>
+  relayAttributionFactory({ serverUrl: () => Settings.productionBaseUrl(), storage }),
+);

@@ -34,8 +34,12 @@ export const Settings = {
   /** A ten-digit Indian mobile number without the country code; pages show it after "+91 ". */
   supportPhone: setting(env.VITE_SUPPORT_PHONE) ?? "9999900000",
   placeholderImageUrl: setting(env.VITE_PLACEHOLDER_IMAGE_URL) ?? "",
-  /** Which checkout the build uses: the local stand-in ("local") or the vendor's hosted checkout ("hosted"). */
-  checkout: (setting(env.VITE_CHECKOUT) ?? "local") as "local" | "hosted",
+  /**
+   * Which checkout the build uses: the local stand-in ("local") or the vendor's hosted checkout ("hosted"). A
+   * release build always takes the hosted one; a development build takes the stand-in unless told otherwise.
+   */
+  // The build's mode, not PROD: `vite build --mode development` is a production bundle of the development build.
+  checkout: (setting(env.VITE_CHECKOUT) ?? (env.MODE === "production" ? "hosted" : "local")) as "local" | "hosted",
   /** The address of the vendor's hosted checkout script, for the "hosted" checkout. */
   checkoutScriptUrl: setting(env.VITE_CHECKOUT_SCRIPT_URL) ?? "https://checkout.razorpay.com/v1/checkout.js",
 };

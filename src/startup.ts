@@ -8,15 +8,15 @@ import { log } from "./platform/log";
 import { openInitialHashRoute } from "./platform/navigation/initialHash";
 import { registerOfflineShell } from "./platform/offline/register";
 import type { CheckoutFactory } from "./platform/sdk/checkout";
-import { browserPlatform } from "./platform/services/browser";
+import { type AttributionChoice, browserPlatform } from "./platform/services/browser";
 import { mountApp } from "./platform/ui/mountApp";
 import { Router } from "./router";
 import "./common/dialogs.css";
 
-/** The start-up sequence; the entry points differ only in the environment they select. */
-export async function main(env: Env, checkout: CheckoutFactory): Promise<void> {
+/** The start-up sequence; the entry points differ in the environment they select, their checkout and attribution. */
+export async function main(env: Env, checkout: CheckoutFactory, attribution: AttributionChoice): Promise<void> {
   Config.env = env;
-  installPlatform(browserPlatform(checkout));
+  installPlatform(browserPlatform(checkout, attribution));
   // A store that cannot be read counts as empty: the first screen needs the values loaded or known absent.
   await SpUtils.getState().catch((e) => log(String(e)));
   await SpUtils.getHasUsedFlag().catch((e) => log(String(e)));

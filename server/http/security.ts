@@ -1,19 +1,9 @@
 import type { FastifyReply, FastifyRequest } from "fastify";
+import { contentSecurityPolicy, hostedCheckoutFromEnv } from "./contentSecurity";
 import { refuse } from "./envelope";
 
-// The app, its images and the terms page all come from this origin; partner links open outside the app.
-const CONTENT_SECURITY_POLICY = [
-  "default-src 'self'",
-  "script-src 'self'",
-  "style-src 'self' 'unsafe-inline'",
-  "img-src 'self' data: blob: https:",
-  "connect-src 'self'",
-  "frame-src 'self' https:",
-  "frame-ancestors 'self'",
-  "base-uri 'self'",
-  "form-action 'self'",
-  "object-src 'none'",
-].join("; ");
+// The strict policy, widened only by the hosted checkout that the served build names (contentSecurity.ts).
+const CONTENT_SECURITY_POLICY = contentSecurityPolicy(hostedCheckoutFromEnv(process.env));
 
 const HEADERS = {
   "content-security-policy": CONTENT_SECURITY_POLICY,

@@ -18,6 +18,8 @@ export interface FakeReply {
   status: number;
   body: unknown;
   headers?: Record<string, string>;
+  /** Sent as it is (text/plain unless the headers say otherwise) in place of the body as JSON. */
+  text?: string;
 }
 
 /** Paths under this prefix are the test's own controls of a fake: never the vendor's, never faulted by the mode. */
@@ -73,6 +75,10 @@ export async function startLoopbackServer(
             : handle(request);
     } catch (error) {
       reply = { status: 500, body: { error: String(error) } };
+    }
+    if (reply.text !== undefined) {
+      res.writeHead(reply.status, { "content-type": "text/plain; charset=utf-8", ...reply.headers }).end(reply.text);
+      return;
     }
     res
       .writeHead(reply.status, { "content-type": "application/json", ...reply.headers })

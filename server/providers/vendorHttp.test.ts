@@ -23,10 +23,11 @@ afterAll(async () => {
 });
 
 describe("a vendor call", () => {
-  it("answers the status and the JSON body", async () => {
+  it("answers the status, the JSON body and its text", async () => {
     expect(await callVendor("v", `${base}/json`, { method: "GET", timeoutMs: 5000 })).toEqual({
       status: 200,
       json: { ok: true },
+      text: '{"ok":true}',
     });
   });
 

@@ -36,6 +36,8 @@ export interface VendorReply {
   status: number;
   /** The body read as JSON; undefined when it is not JSON. */
   json: unknown;
+  /** The body as text, for the vendors that answer in plain text. */
+  text: string;
 }
 
 export interface VendorRequest {
@@ -79,7 +81,7 @@ export async function callVendor(vendor: string, url: string, req: VendorRequest
   } catch {
     json = undefined;
   }
-  return { status, json };
+  return { status, json, text };
 }
 
 async function readCapped(vendor: string, res: Response): Promise<string> {

@@ -1,6 +1,6 @@
 import type { AttributionFactory, AttributionOptions, AttributionSdk } from "./attribution";
+import { type AttributionStorage, installationUid, later } from "./attributionUid";
 
-const UID_KEY = "solvanta.af.uid";
 const EVENTS_KEY = "solvanta.af.events";
 const KEEP_EVENTS = 200;
 
@@ -8,24 +8,6 @@ export interface RecordedEvent {
   name: string;
   values: Record<string, unknown>;
   at: number;
-}
-
-/** Where the stand-in keeps its UID and events: localStorage in the browser, memory in tests. */
-export interface AttributionStorage {
-  getItem(key: string): string | null;
-  setItem(key: string, value: string): void;
-}
-
-function later<T>(value: () => T): Promise<T> {
-  return new Promise((resolve, reject) =>
-    setTimeout(() => {
-      try {
-        resolve(value());
-      } catch (e) {
-        reject(e);
-      }
-    }, 0),
-  );
 }
 
 /**
@@ -56,15 +38,7 @@ export class LocalAttributionSdk implements AttributionSdk {
   }
 
   getAppsFlyerUID(): Promise<string> {
-    return later(() => {
-      let uid = this.storage.getItem(UID_KEY);
-      if (!uid) {
-        const digits = Array.from(crypto.getRandomValues(new Uint32Array(2)), (n) => n.toString().padStart(10, "0"));
-        uid = `${Date.now()}-${digits.join("")}`;
-        this.storage.setItem(UID_KEY, uid);
-      }
-      return uid;
-    });
+    return later(() => installationUid(this.storage));
   }
 
   events(): RecordedEvent[] {

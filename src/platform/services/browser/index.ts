@@ -1,5 +1,6 @@
 import type { Platform } from "../../index";
-import { localAttributionFactory } from "../../sdk/attributionStandIn";
+import type { AttributionFactory } from "../../sdk/attribution";
+import type { AttributionStorage } from "../../sdk/attributionUid";
 import type { CheckoutFactory } from "../../sdk/checkout";
 import { BrowserCredentialStore } from "./credentialStore";
 import {
@@ -15,8 +16,14 @@ import { BrowserGeolocation } from "./geolocation";
 import { BrowserKeyValueStore } from "./keyValueStore";
 import { BrowserOneTimeCode } from "./otp";
 
-/** The browser's implementation of every platform service; the checkout is chosen by the entry point. */
-export function browserPlatform(checkout: CheckoutFactory): Platform {
+/** Makes the attribution handles of a build, given where the device keeps their UID. */
+export type AttributionChoice = (storage: AttributionStorage) => AttributionFactory;
+
+/**
+ * The browser's implementation of every platform service. The entry point chooses the checkout and the
+ * attribution handles, so that a build carries only the ones it uses.
+ */
+export function browserPlatform(checkout: CheckoutFactory, attribution: AttributionChoice): Platform {
   return {
     store: new BrowserKeyValueStore(),
     credentials: new BrowserCredentialStore(),
@@ -28,7 +35,7 @@ export function browserPlatform(checkout: CheckoutFactory): Platform {
     advertisingId: new BrowserAdvertisingId(),
     lifecycle: new BrowserLifecycle(),
     app: new BrowserAppControl(),
-    attribution: localAttributionFactory(localStorage),
+    attribution: attribution(localStorage),
     checkout,
     otp: new BrowserOneTimeCode(),
     fetch: (input, init) => fetch(input, init),

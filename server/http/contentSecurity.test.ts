@@ -1,0 +1,118 @@
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { Settings } from "../../src/config";
+import {
+  type CheckoutSources,
+  checkoutSources,
+  contentSecurityPolicy,
+  hostedCheckoutFromEnv,
+  VENDOR_CHECKOUT_SCRIPT_URL,
+} from "./contentSecurity";
+
+const STRICT =
+  "default-src 'self'; script-src 'self'; style-src 'self' 'unsafe-inline'; img-src 'self' data: blob: https:; " +
+  "connect-src 'self'; frame-src 'self' https:; frame-ancestors 'self'; base-uri 'self'; form-action 'self'; " +
+  "object-src 'none'";
+
+/** The policy as a map from directive to its sources. */
+function directives(policy: string): Record<string, string[]> {
+  return Object.fromEntries(
+    policy.split("; ").map((d) => {
+      const [name, ...sources] = d.split(" ");
+      return [name, sources];
+    }),
+  );
+}
+
+/** What a policy admits beyond the strict one, directive by directive. */
+function widening(policy: string): Record<string, string[]> {
+  const strict = directives(STRICT);
+  const out: Record<string, string[]> = {};
+  for (const [name, sources] of Object.entries(directives(policy))) {
+    const extra = sources.filter((s) => !strict[name]?.includes(s));
+    if (extra.length > 0) out[name] = extra;
+  }
+  return out;
+}
+
+describe("the content security policy", () => {
+  it("without a hosted checkout is the strict policy of the development build", () => {
+    expect(contentSecurityPolicy()).toBe(STRICT);
+  });
+
+  it("admits the vendor's checkout script, its CDN, its payment frame and its event logging, and nothing more", () => {
+    const policy = contentSecurityPolicy(checkoutSources(VENDOR_CHECKOUT_SCRIPT_URL));
+    expect(Object.keys(directives(policy))).toEqual(Object.keys(directives(STRICT)));
+    expect(widening(policy)).toEqual({
+      "script-src": ["https://checkout.razorpay.com", "https://cdn.razorpay.com"],
+      "connect-src": ["https://lumberjack.razorpay.com", "https://lumberjack-metrics.razorpay.com"],
+      "frame-src": ["https://api.razorpay.com"],
+    });
+  });
+
+  it("admits only the origin of another checkout script, for its script, frame and answers", () => {
+    const sources = checkoutSources("http://127.0.0.1:41234/v1/checkout.js?v=2");
+    const origin = ["http://127.0.0.1:41234"];
+    expect(sources).toEqual<CheckoutSources>({ script: origin, frame: origin, connect: origin });
+    expect(widening(contentSecurityPolicy(sources))).toEqual({
+      "script-src": origin,
+      "connect-src": origin,
+      "frame-src": origin,
+    });
+  });
+
+  it.each([
+    ["plain HTTP off loopback", "http://checkout.example.in/checkout.js", /must use https/],
+    ["not an address", "checkout.js", /is not an address/],
+    ["a script scheme", "javascript:alert(1)", /must use https/],
+    ["a data address", "data:text/javascript,1", /must use https/],
+  ])("refuses a checkout script address that is %s", (_name, url, message) => {
+    expect(() => checkoutSources(url)).toThrow(message);
+  });
+});
+
+describe("the hosted checkout from the build's settings", () => {
+  const stand = "http://127.0.0.1:41234/v1/checkout.js";
+  it.each<[string, NodeJS.ProcessEnv, string | undefined]>([
+    ["development, nothing set: the stand-in", {}, undefined],
+    ["development with the stand-in named", { VITE_CHECKOUT: "local" }, undefined],
+    ["development with the hosted checkout", { VITE_CHECKOUT: "hosted" }, VENDOR_CHECKOUT_SCRIPT_URL],
+    ["production, nothing set: the vendor's", { NODE_ENV: "production" }, VENDOR_CHECKOUT_SCRIPT_URL],
+    ["a script of its own", { VITE_CHECKOUT: "hosted", VITE_CHECKOUT_SCRIPT_URL: ` ${stand} ` }, stand],
+    ["production with a script of its own", { NODE_ENV: "production", VITE_CHECKOUT_SCRIPT_URL: stand }, stand],
+    ["a script named without the hosted checkout", { VITE_CHECKOUT_SCRIPT_URL: stand }, undefined],
+  ])("%s", (_name, env, script) => {
+    expect(hostedCheckoutFromEnv(env)).toEqual(script === undefined ? undefined : checkoutSources(script));
+  });
+
+  it("names the same vendor script as the app does by default", () => {
+    expect(Settings.checkoutScriptUrl).toBe(VENDOR_CHECKOUT_SCRIPT_URL);
+  });
+});
+
+describe("the policy on the wire", () => {
+  afterEach(() => {
+    vi.unstubAllEnvs();
+    vi.resetModules();
+  });
+
+  async function headerWith(env: Record<string, string>): Promise<unknown> {
+    for (const [name, value] of Object.entries(env)) vi.stubEnv(name, value);
+    vi.resetModules();
+    const { securityHeaders } = await import("./security");
+    const headers: Record<string, unknown> = {};
+    const reply = {
+      headers: (h: Record<string, unknown>) => Object.assign(headers, h),
+      hasHeader: () => true,
+      header: () => undefined,
+    };
+    securityHeaders({} as never, reply as never, undefined, () => undefined);
+    return headers["content-security-policy"];
+  }
+
+  it("is the strict one unless the settings name a hosted checkout", async () => {
+    expect(await headerWith({ VITE_CHECKOUT: "local" })).toBe(STRICT);
+    expect(
+      await headerWith({ VITE_CHECKOUT: "hosted", VITE_CHECKOUT_SCRIPT_URL: "http://127.0.0.1:41234/checkout.js" }),
+    ).toBe(contentSecurityPolicy(checkoutSources("http://127.0.0.1:41234/checkout.js")));
+  });
+});
