@@ -37,7 +37,9 @@ async function firstVisit(page: Page, url: string): Promise<string[]> {
 }
 
 test.describe("offline start", () => {
-  test.use({ permissions: ["geolocation"], geolocation: MUMBAI });
+  // The app's timers on real time: under Playwright's clock the last test's steps no longer come before the
+  // start-up checks, whose quit dialog then covers the login page.
+  test.use({ permissions: ["geolocation"], geolocation: MUMBAI, appClock: false });
   let server: RunningServer | undefined;
   let dir: string;
 
