@@ -6,7 +6,7 @@ import { axeFindings, DESCRIBED_COLOURS } from "./support/axe";
 import { contrastFailures } from "./support/contrast";
 import { expect, test } from "./support/fixtures";
 import { layoutProblems } from "./support/layout";
-import { applyToLoanTerms, firstStart, landing, logIn, pay, person, productRows, top } from "./support/road";
+import { applyToLoanTerms, firstStart, landing, logIn, pay, person, productRows, start, top } from "./support/road";
 import { tour } from "./support/tour";
 
 test.use({ permissions: ["geolocation"], geolocation: MUMBAI });
@@ -49,9 +49,9 @@ test("axe finds no serious or critical violation on any screen or dialog", async
 test.describe("without location", () => {
   test.use({ permissions: [] });
   test("axe finds nothing serious on the quit dialog, which holds the focus", async ({ page }) => {
-    await page.goto(`${app.url}/`);
+    await start(page, `${app.url}/`);
     const dialog = page.getByRole("dialog");
-    await expect(dialog).toContainText("Restart after allowing location permission", { timeout: 15_000 });
+    await expect(dialog).toContainText("Restart after allowing location permission");
     const ok = dialog.getByRole("button", { name: "OK" });
     await expect(ok).toBeFocused();
     await page.keyboard.press("Tab");
@@ -89,7 +89,7 @@ async function tabTo(page: import("@playwright/test").Page, target: RegExp, limi
 test("the keyboard alone starts, logs in, changes tabs and opens a dialog that takes, holds and returns focus", async ({
   page,
 }) => {
-  await page.goto(`${app.url}/`);
+  await start(page, `${app.url}/`);
   await expect(page.getByRole("heading", { name: "Permissions" })).toBeVisible();
   await tabTo(page, /^button:OK$/);
   await page.keyboard.press("Enter");

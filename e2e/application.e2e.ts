@@ -1,6 +1,9 @@
 import type { APIRequestContext, Locator, Page } from "@playwright/test";
 import { verhoeffDigit } from "../server/users/kyc";
+import { toastsGone } from "./support/appTime";
 import { expect, test } from "./support/fixtures";
+import { creditWaitPassed, start } from "./support/road";
+import { still } from "./support/settle";
 
 const SHOTS = "shots/application";
 const CODE = "123456";
@@ -26,7 +29,7 @@ const top = (page: Page, route: string) => page.locator(`[data-route="${route}"]
 
 /** First start to the loan terms page: permissions, login, APPLY, the form and the credit wait. */
 async function roadToLoanTerms(page: Page, mobile: string, screenshots: boolean): Promise<Locator> {
-  await page.goto("/");
+  await start(page, "/");
   await page.getByRole("button", { name: "OK", exact: true }).click();
   const login = top(page, "/login");
   await expect(login).toBeVisible();
@@ -39,7 +42,7 @@ async function roadToLoanTerms(page: Page, mobile: string, screenshots: boolean)
   const main = top(page, "/");
   const landing = main.locator('.home-index[data-index="LoanIndex"]');
   await expect(landing.getByText("Maxium Loan Amount Upto(₹)")).toBeVisible();
-  await expect(page.locator(".toast")).toHaveCount(0, { timeout: 5000 });
+  await toastsGone(page);
   const card = await landing.locator(".loan-index-card").boundingBox();
   expect(card!.width).toBeCloseTo(360 * 0.88, 0);
   expect(card!.height).toBeCloseTo((360 * 0.88 * 672) / 976, 0);
@@ -74,8 +77,8 @@ async function roadToLoanTerms(page: Page, mobile: string, screenshots: boolean)
   const wait = top(page, "/get_credit");
   await expect(wait.getByText("We are assessing your credit")).toBeVisible();
   if (screenshots) await shot(page, "5-credit-wait");
-  const terms = top(page, "/get_loan");
-  await expect(terms).toBeVisible({ timeout: 8000 });
+  const terms = await creditWaitPassed(page);
+  await expect(terms).toBeVisible();
   await expect(page.locator('[data-route="/get_credit"]')).toHaveCount(0);
   return terms;
 }
@@ -119,7 +122,7 @@ test("a new user goes the whole road and pays: the success dialog, then the memb
 
   const main = top(page, "/");
   await expect(main.locator('.home-index[data-index="VipLoanIndex"]')).toBeVisible();
-  await page.waitForTimeout(800);
+  await still(page);
   await shot(page, "9-member-index");
   const user = await serverUser(request, mobile);
   expect(user.info_status).toBe(1);

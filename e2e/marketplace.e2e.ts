@@ -6,6 +6,8 @@ import type { APIRequestContext, Locator, Page } from "@playwright/test";
 import { ServerApi } from "./support/api";
 import { type AppServer, MUMBAI, numbers, startAppServer, TEST_CODE } from "./support/appServer";
 import { expect, test } from "./support/fixtures";
+import { start } from "./support/road";
+import { still } from "./support/settle";
 
 const SHOTS = "shots/marketplace";
 mkdirSync(SHOTS, { recursive: true });
@@ -27,7 +29,7 @@ const loanTab = (page: Page) => route(page, "/").locator("#main-tab-0");
 
 /** Logs in through the login page and brings the user to state 2 (and 3 with `member`), then reloads. */
 async function userInState(page: Page, request: APIRequestContext, mobile: string, member: boolean): Promise<void> {
-  await page.goto(`${app.url}/`);
+  await start(page, `${app.url}/`);
   await page.getByRole("button", { name: "OK", exact: true }).click();
   const login = route(page, "/login");
   await expect(login).toBeVisible();
@@ -40,7 +42,7 @@ async function userInState(page: Page, request: APIRequestContext, mobile: strin
   const token = await api.login(mobile);
   await api.submitPerson(token);
   if (member) await api.payFee(token);
-  await page.reload();
+  await start(page);
 }
 
 function clicksOf(productId: number): number {
@@ -103,7 +105,7 @@ test("a non-member pulls up for more member-only rows, opens a recommended produ
   const rows = index.locator(".product-item");
   await expect(rows).toHaveCount(40);
   await expect(index.getByText("₹5000")).toBeVisible();
-  await page.waitForTimeout(400);
+  await still(page);
   await page.screenshot({ path: `${SHOTS}/general.png` });
 
   // A real touch drag to the end, released there: the next member-only page is appended.
@@ -171,7 +173,7 @@ test("a member sees the banner, sorts 'Hot' by amount both ways, and starts a ga
   const banner = (await index.locator(".vip-banner").boundingBox())!;
   expect(banner.height).toBeCloseTo(190, 0);
   expect((await index.locator(".vip-card").boundingBox())!.y - banner.y).toBeCloseTo(148, 0);
-  await page.waitForTimeout(400);
+  await still(page);
   await page.screenshot({ path: `${SHOTS}/vip.png` });
 
   // The mouse wheel reaches the end the same way a finger does.
@@ -206,7 +208,7 @@ test("a member sees the banner, sorts 'Hot' by amount both ways, and starts a ga
   const games = route(page, "/loan/vip/game_zone");
   await expect(games.getByRole("heading", { name: "Game Zone" })).toBeVisible();
   await expect(games.locator(".game-item")).toHaveCount(20);
-  await page.waitForTimeout(400);
+  await still(page);
   await page.screenshot({ path: `${SHOTS}/game_zone.png` });
   // A game that opens its link (the catalogue leaves a few without one).
   const game = games.locator(".game-item").nth(1);

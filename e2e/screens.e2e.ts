@@ -4,7 +4,7 @@ import { mkdirSync } from "node:fs";
 import { type AppServer, MUMBAI, numbers, startAppServer } from "./support/appServer";
 import { expect, test } from "./support/fixtures";
 import { layoutProblems } from "./support/layout";
-import { person } from "./support/road";
+import { person, start } from "./support/road";
 import { tour } from "./support/tour";
 
 const SIZES = [
@@ -45,10 +45,8 @@ test.describe("without location", () => {
   test.use({ permissions: [] });
   test("the quit dialog fits the smallest screen", async ({ page }) => {
     await page.setViewportSize({ width: 320, height: 640 });
-    await page.goto(`${app.url}/`);
-    await expect(page.getByRole("dialog")).toContainText("Restart after allowing location permission", {
-      timeout: 15_000,
-    });
+    await start(page, `${app.url}/`);
+    await expect(page.getByRole("dialog")).toContainText("Restart after allowing location permission");
     expect(await layoutProblems(page)).toEqual([]);
     await page.screenshot({ path: "shots/screens/quit-dialog-320.png" });
   });
@@ -56,7 +54,7 @@ test.describe("without location", () => {
 
 test("on a desktop window the app is a phone-width column in the middle", async ({ page }) => {
   await page.setViewportSize({ width: 1280, height: 800 });
-  await page.goto(`${app.url}/`);
+  await start(page, `${app.url}/`);
   await expect(page.getByRole("heading", { name: "Permissions" })).toBeVisible();
   const column = await page.locator("#app").boundingBox();
   expect(column).toEqual({ x: 400, y: 0, width: 480, height: 800 });

@@ -49,16 +49,27 @@ export async function passTimeUntil(
 /** The shortest toast shows for a second: steps half as long never pass one unseen. */
 const TOAST_STEP_MS = 500;
 
-/** Lets the toast on screen and every toast queued behind it run out. */
-export function toastsGone(page: Page): Promise<void> {
+/** Lets the toast on screen and every toast queued behind it run out, within `withinMs` of the app's time. */
+export function toastsGone(page: Page, withinMs = 20_000): Promise<void> {
   const toasts = page.locator(".toast");
-  return passTimeUntil(page, "the toasts to go", async () => (await toasts.count()) === 0, { stepMs: TOAST_STEP_MS });
+  return passTimeUntil(page, "the toasts to go", async () => (await toasts.count()) === 0, {
+    limitMs: withinMs,
+    stepMs: TOAST_STEP_MS,
+  });
 }
 
 /** Lets the toast showing `text` run out; a toast queued behind it is on screen when this returns. */
 export function toastOver(page: Page, text: string): Promise<void> {
   const toast = page.locator(".toast", { hasText: text });
   return passTimeUntil(page, `the toast "${text}" to go`, async () => (await toast.count()) === 0, {
+    stepMs: TOAST_STEP_MS,
+  });
+}
+
+/** Passes the app's time until the toast on screen shows `text`: toasts queue, each for its seconds. */
+export function toastShown(page: Page, text: string): Promise<void> {
+  const toast = page.locator(".toast", { hasText: text });
+  return passTimeUntil(page, `the toast "${text}" to show`, async () => (await toast.count()) > 0, {
     stepMs: TOAST_STEP_MS,
   });
 }
