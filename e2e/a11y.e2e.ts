@@ -1,7 +1,7 @@
 // Accessibility of every screen and dialog: axe-core finds no serious or critical violation, the keyboard alone
 // reaches and works every control, dialogs take, hold and return focus, toasts are announced, the pull-up list
 // loads without a gesture, and text at twice its size loses nothing.
-import { type AppServer, MUMBAI, numbers, startAppServer } from "./support/appServer";
+import { MUMBAI } from "./support/appServer";
 import { axeFindings, DESCRIBED_COLOURS } from "./support/axe";
 import { contrastFailures } from "./support/contrast";
 import { expect, test } from "./support/fixtures";
@@ -11,21 +11,12 @@ import { tour } from "./support/tour";
 
 test.use({ permissions: ["geolocation"], geolocation: MUMBAI });
 
-let app: AppServer;
-test.beforeEach(async () => {
-  app = await startAppServer(numbers(3));
-});
-test.afterEach(async () => {
-  await app.close();
-});
-const mobile = (i: number) => Object.keys(numbers(3))[i];
-
-test("axe finds no serious or critical violation on any screen or dialog", async ({ page }, info) => {
+test("axe finds no serious or critical violation on any screen or dialog", async ({ page, app }, info) => {
   test.setTimeout(120_000);
   const violations: string[] = [];
   const described = new Set<string>();
   let stops = 0;
-  await tour(page, app.url, mobile(0), person(1), async (name) => {
+  await tour(page, app.url, app.mobile(), person(1), async (name) => {
     stops++;
     const found = await axeFindings(page);
     for (const v of found.violations) violations.push(`${name}: ${v}`);
@@ -48,7 +39,7 @@ test("axe finds no serious or critical violation on any screen or dialog", async
 
 test.describe("without location", () => {
   test.use({ permissions: [] });
-  test("axe finds nothing serious on the quit dialog, which holds the focus", async ({ page }) => {
+  test("axe finds nothing serious on the quit dialog, which holds the focus", async ({ page, app }) => {
     await start(page, `${app.url}/`);
     const dialog = page.getByRole("dialog");
     await expect(dialog).toContainText("Restart after allowing location permission");
@@ -88,6 +79,7 @@ async function tabTo(page: import("@playwright/test").Page, target: RegExp, limi
 
 test("the keyboard alone starts, logs in, changes tabs and opens a dialog that takes, holds and returns focus", async ({
   page,
+  app,
 }) => {
   await start(page, `${app.url}/`);
   await expect(page.getByRole("heading", { name: "Permissions" })).toBeVisible();
@@ -107,7 +99,7 @@ test("the keyboard alone starts, logs in, changes tabs and opens a dialog that t
     "a:Terms of Service & privacy Policy",
   ]);
   await login.getByRole("textbox", { name: "Mobile number" }).focus();
-  await page.keyboard.type(mobile(1));
+  await page.keyboard.type(app.mobile());
   await tabTo(page, /Send Code/);
   await page.keyboard.press("Enter");
   await expect(page.getByRole("status")).toHaveText("Code sent successfully");
@@ -177,6 +169,7 @@ const FIXED_HEIGHT_ROW = /by <button class="product-item[ "]/;
 
 test("a member loads more products without a gesture, and text at 200 % loses nothing on the road's screens", async ({
   page,
+  app,
 }, info) => {
   test.setTimeout(90_000);
   const found: string[] = [];
@@ -194,7 +187,7 @@ test("a member loads more products without a gesture, and text at 200 % loses no
   };
   await firstStart(page, `${app.url}/`);
   await check("login");
-  await logIn(page, mobile(2));
+  await logIn(page, app.mobile());
   await check("loan landing");
   await landing(page).getByRole("button", { name: "APPLY" }).click();
   await expect(top(page, "/person_info")).toBeVisible();

@@ -7,7 +7,7 @@
 // description; an HTTP status other than 200 and a body that is not a readable envelope reach no callback at all;
 // an envelope whose "data" members have the wrong types reaches the success path, where the page's decoding stops.
 import type { Locator, Page } from "@playwright/test";
-import { type AppServer, MUMBAI, numbers, startAppServer, TEST_CODE } from "./support/appServer";
+import { type AppServer, MUMBAI, TEST_CODE } from "./support/appServer";
 import { passTime, REQUEST_TIMEOUT_MS, toastOver, toastsGone } from "./support/appTime";
 import type { FaultKind } from "./support/faultProxy";
 import { type ConsoleGuard, expect, test } from "./support/fixtures";
@@ -215,7 +215,15 @@ const ENDPOINTS: Endpoint[] = [
       await expect(page.getByRole("heading", { name: "Permissions" })).toBeVisible();
     },
     async records(run) {
-      const n = sql<{ n: number }>(run, "SELECT count(*) AS n FROM devices WHERE accepted = 1").n;
+      // This test's browser reports its own installation.
+      const reports = network(run.page.context()).calls.filter((c) => c.path === "/device");
+      const device = new URL(reports[0].request.url()).searchParams.get("device_id");
+      expect(device).toBeTruthy();
+      const n = sql<{ n: number }>(
+        run,
+        "SELECT count(*) AS n FROM devices WHERE accepted = 1 AND device_id = ?",
+        device,
+      ).n;
       expect(n).toBe(run.fault.reachesServer ? 2 : 1);
     },
   },
@@ -594,37 +602,32 @@ const ENDPOINTS: Endpoint[] = [
 for (const endpoint of ENDPOINTS) {
   test.describe(`${endpoint.method} ${endpoint.path}: ${endpoint.name}`, () => {
     for (const fault of FAULTS) {
-      test(fault.kind, async ({ page, consoleGuard, secrets }) => {
-        const app = await startAppServer(numbers(1));
-        try {
-          const run: Run = {
-            page,
-            app,
-            mobile: Object.keys(numbers(1))[0],
-            who: person(FAULTS.indexOf(fault)),
-            fault,
-            guard: consoleGuard,
-            armedAt: Number.POSITIVE_INFINITY,
-            liftedAt: Number.POSITIVE_INFINITY,
-            windowsBefore: 0,
-          };
-          secrets.add(run.who.pan, run.who.aadhaar, TEST_CODE);
-          const { calls } = network(page.context());
-          // The faulty requests are held on purpose: the app's clock may jump while they are under way.
-          network(page.context()).holdsOnPurpose((call) => isFaulty(run, endpoint, call));
-          await endpoint.send(run, () => {
-            run.armedAt = calls.length;
-            app.proxy.setFault(endpoint.path, { kind: fault.kind, method: endpoint.method });
-          });
-          await endpoint.sees(run);
-          expect(faulted(run, endpoint), "the fault was met").toBeGreaterThan(0);
-          app.proxy.clearFault();
-          run.liftedAt = calls.length;
-          await endpoint.retry(run);
-          await endpoint.records?.(run);
-        } finally {
-          await app.close();
-        }
+      test(fault.kind, async ({ page, app, consoleGuard, secrets }) => {
+        const run: Run = {
+          page,
+          app,
+          mobile: app.mobile(),
+          who: person(FAULTS.indexOf(fault)),
+          fault,
+          guard: consoleGuard,
+          armedAt: Number.POSITIVE_INFINITY,
+          liftedAt: Number.POSITIVE_INFINITY,
+          windowsBefore: 0,
+        };
+        secrets.add(run.who.pan, run.who.aadhaar, TEST_CODE);
+        const { calls } = network(page.context());
+        // The faulty requests are held on purpose: the app's clock may jump while they are under way.
+        network(page.context()).holdsOnPurpose((call) => isFaulty(run, endpoint, call));
+        await endpoint.send(run, () => {
+          run.armedAt = calls.length;
+          app.proxy.setFault(endpoint.path, { kind: fault.kind, method: endpoint.method });
+        });
+        await endpoint.sees(run);
+        expect(faulted(run, endpoint), "the fault was met").toBeGreaterThan(0);
+        app.proxy.clearFault();
+        run.liftedAt = calls.length;
+        await endpoint.retry(run);
+        await endpoint.records?.(run);
       });
     }
   });

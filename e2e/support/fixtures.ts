@@ -8,6 +8,7 @@
 // sent or received (the "code", "aadhaar_number" and "pan_number" parameters, the "token" header and the
 // token of a "/login" reply), so a line that leaks what the app really used is caught too.
 import { type BrowserContext, test as base, expect, type Page, type Request, type Response } from "@playwright/test";
+import { type AppServer, reachWorkerServer, startWorkerServer, type WorkerServer } from "./appServer";
 import { network } from "./network";
 
 export { expect };
@@ -68,12 +69,26 @@ async function harvestLogin(response: Response, secrets: Secrets): Promise<void>
 /** Lines that say an error escaped the app's own handling. */
 const UNCAUGHT = /^\[error\] Uncaught\b|^\[pageerror\]/;
 
-export const test = base.extend<{
-  secrets: Secrets;
-  consoleGuard: ConsoleGuard;
-  appClock: boolean;
-  appTimers: undefined;
-}>({
+export const test = base.extend<
+  { secrets: Secrets; consoleGuard: ConsoleGuard; appClock: boolean; appTimers: undefined; app: AppServer },
+  { workerServer: WorkerServer }
+>({
+  // One server per worker, started when a test first asks for `app`: each test reaches it through a fault proxy of
+  // its own and with test numbers of its own, so its records on the server are its alone.
+  workerServer: [
+    // biome-ignore lint/correctness/noEmptyPattern: Playwright reads a fixture's dependencies from this pattern.
+    async ({}, use, workerInfo) => {
+      const worker = await startWorkerServer(workerInfo.project.use.baseURL);
+      await use(worker);
+      await worker.close();
+    },
+    { scope: "worker" },
+  ],
+  app: async ({ workerServer }, use) => {
+    const app = await reachWorkerServer(workerServer);
+    await use(app);
+    await app.close();
+  },
   /** Whether the app's timers run on Playwright's clock; `test.use({ appClock: false })` for a test it disturbs. */
   appClock: [true, { option: true }],
   appTimers: [
