@@ -1,10 +1,10 @@
-// Every endpoint of a new user's road under every fault of the proxy: what the user sees is what the page's
-// description says (a toast, a dialog or nothing), the page stays usable, no error escapes to the console (the
-// console guard of support/fixtures), a retry once the fault is lifted succeeds, and the server's records agree
-// with what the user saw.
+// Every endpoint of a new user's road under every fault of the proxy: the user sees the page's answer to that
+// failure (a toast, a dialog or nothing), the page stays usable, no error escapes to the console (the console
+// guard of support/fixtures), a retry once the fault is lifted succeeds, and the server's records agree with what
+// the user saw.
 //
 // Transport faults (time-outs, a refused or dropped connection) reach the page's error path with the failure's
-// description; an HTTP status other than 200 and a body that is not a readable envelope reach no callback at all;
+// text; an HTTP status other than 200 and a body that is not a readable envelope reach no callback at all;
 // an envelope whose "data" members have the wrong types reaches the success path, where the page's decoding stops.
 import type { Locator, Page } from "@playwright/test";
 import { type AppServer, MUMBAI, TEST_CODE } from "./support/appServer";
@@ -39,7 +39,7 @@ type Outcome = "transport" | "silent" | "mistyped";
 interface FaultCase {
   kind: FaultKind;
   outcome: Outcome;
-  /** The start of the failure's description that the page receives. */
+  /** The start of the failure's text that the page receives (the HTTP client's description of it). */
   describes?: RegExp;
   /** Whether the request reached the server before the fault (the server acted, the app did not hear). */
   reachesServer: boolean;

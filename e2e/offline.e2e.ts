@@ -105,7 +105,7 @@ test.describe("offline start", () => {
     await page.screenshot({ path: `${SHOTS}/offline-start.png` });
   });
 
-  test("offline, a page that was never opened still opens from the stored shell and its request fails as described", async ({
+  test("offline, a page that was never opened still opens from the stored shell and its request fails with a connection error", async ({
     page,
     context,
   }) => {
