@@ -1,57 +1,47 @@
 // Accessibility of every screen and dialog: axe-core finds no serious or critical violation, the keyboard alone
 // reaches and works every control, dialogs take, hold and return focus, toasts are announced, the pull-up list
 // loads without a gesture, and text at twice its size loses nothing.
-import { type AppServer, MUMBAI, numbers, startAppServer } from "./support/appServer";
-import { axeFindings, DESCRIBED_COLOURS } from "./support/axe";
+import { MUMBAI } from "./support/appServer";
+import { axeFindings, DESIGN_COLOURS } from "./support/axe";
 import { contrastFailures } from "./support/contrast";
 import { expect, test } from "./support/fixtures";
 import { layoutProblems } from "./support/layout";
-import { applyToLoanTerms, firstStart, landing, logIn, pay, person, productRows, top } from "./support/road";
+import { applyToLoanTerms, firstStart, landing, logIn, pay, person, productRows, start, top } from "./support/road";
 import { tour } from "./support/tour";
 
 test.use({ permissions: ["geolocation"], geolocation: MUMBAI });
 
-let app: AppServer;
-test.beforeEach(async () => {
-  app = await startAppServer(numbers(3));
-});
-test.afterEach(async () => {
-  await app.close();
-});
-const mobile = (i: number) => Object.keys(numbers(3))[i];
-
-test("axe finds no serious or critical violation on any screen or dialog", async ({ page }, info) => {
+test("axe finds no serious or critical violation on any screen or dialog", async ({ page, app }, info) => {
   test.setTimeout(120_000);
   const violations: string[] = [];
-  const described = new Set<string>();
+  const design = new Set<string>();
   let stops = 0;
-  await tour(page, app.url, mobile(0), person(1), async (name) => {
+  await tour(page, app.url, app.mobile(), person(1), async (name) => {
     stops++;
     const found = await axeFindings(page);
     for (const v of found.violations) violations.push(`${name}: ${v}`);
-    for (const c of found.describedContrast) described.add(`${name}: ${c}`);
+    for (const c of found.designContrast) design.add(`${name}: ${c}`);
     for (const f of await contrastFailures(page)) {
       const line = `${f.fg} on ${f.bg} ${f.ratio}:1 (needs ${f.needed}): "${f.text}"`;
-      if (DESCRIBED_COLOURS.has(f.fg) || (f.fg === "#ffffff" && DESCRIBED_COLOURS.has(f.bg)))
-        described.add(`${name}: ${line}`);
+      if (DESIGN_COLOURS.has(f.fg) || (f.fg === "#ffffff" && DESIGN_COLOURS.has(f.bg))) design.add(`${name}: ${line}`);
       else violations.push(`${name}: contrast ${line}`);
     }
   });
   expect(stops).toBeGreaterThan(20);
-  await info.attach("described colours below AA contrast", {
-    body: [...described].join("\n"),
+  await info.attach("design colours below AA contrast", {
+    body: [...design].join("\n"),
     contentType: "text/plain",
   });
-  console.log(`described colours below AA contrast:\n${[...described].join("\n")}`);
+  console.log(`design colours below AA contrast:\n${[...design].join("\n")}`);
   expect(violations).toEqual([]);
 });
 
 test.describe("without location", () => {
   test.use({ permissions: [] });
-  test("axe finds nothing serious on the quit dialog, which holds the focus", async ({ page }) => {
-    await page.goto(`${app.url}/`);
+  test("axe finds nothing serious on the quit dialog, which holds the focus", async ({ page, app }) => {
+    await start(page, `${app.url}/`);
     const dialog = page.getByRole("dialog");
-    await expect(dialog).toContainText("Restart after allowing location permission", { timeout: 15_000 });
+    await expect(dialog).toContainText("Restart after allowing location permission");
     const ok = dialog.getByRole("button", { name: "OK" });
     await expect(ok).toBeFocused();
     await page.keyboard.press("Tab");
@@ -88,8 +78,9 @@ async function tabTo(page: import("@playwright/test").Page, target: RegExp, limi
 
 test("the keyboard alone starts, logs in, changes tabs and opens a dialog that takes, holds and returns focus", async ({
   page,
+  app,
 }) => {
-  await page.goto(`${app.url}/`);
+  await start(page, `${app.url}/`);
   await expect(page.getByRole("heading", { name: "Permissions" })).toBeVisible();
   await tabTo(page, /^button:OK$/);
   await page.keyboard.press("Enter");
@@ -107,7 +98,7 @@ test("the keyboard alone starts, logs in, changes tabs and opens a dialog that t
     "a:Terms of Service & privacy Policy",
   ]);
   await login.getByRole("textbox", { name: "Mobile number" }).focus();
-  await page.keyboard.type(mobile(1));
+  await page.keyboard.type(app.mobile());
   await tabTo(page, /Send Code/);
   await page.keyboard.press("Enter");
   await expect(page.getByRole("status")).toHaveText("Code sent successfully");
@@ -170,20 +161,21 @@ async function doubleText(page: import("@playwright/test").Page): Promise<void> 
 }
 
 /**
- * The product row is described as a card of a fixed 110 height (the long lists lay out their blocks by it): text
- * at twice its size cannot fit in it. Kept apart and reported, like the described colours; all else must fit.
+ * The product row is a card of a fixed 110 height (the long lists lay out their blocks by it): text at twice its
+ * size cannot fit in it. Kept apart and reported, like the design colours; all else must fit.
  */
 const FIXED_HEIGHT_ROW = /by <button class="product-item[ "]/;
 
 test("a member loads more products without a gesture, and text at 200 % loses nothing on the road's screens", async ({
   page,
+  app,
 }, info) => {
   test.setTimeout(90_000);
   const found: string[] = [];
-  const described: string[] = [];
+  const fixedRows: string[] = [];
   const check = async (name: string) => {
     await doubleText(page);
-    for (const p of await layoutProblems(page)) (FIXED_HEIGHT_ROW.test(p) ? described : found).push(`${name}: ${p}`);
+    for (const p of await layoutProblems(page)) (FIXED_HEIGHT_ROW.test(p) ? fixedRows : found).push(`${name}: ${p}`);
     await page.screenshot({ path: `shots/a11y/text-200-${name.replace(/[^a-z0-9]+/gi, "_")}.png` });
     await page.evaluate(() => {
       for (const el of document.querySelectorAll<HTMLElement>("#app *")) {
@@ -194,7 +186,7 @@ test("a member loads more products without a gesture, and text at 200 % loses no
   };
   await firstStart(page, `${app.url}/`);
   await check("login");
-  await logIn(page, mobile(2));
+  await logIn(page, app.mobile());
   await check("loan landing");
   await landing(page).getByRole("button", { name: "APPLY" }).click();
   await expect(top(page, "/person_info")).toBeVisible();
@@ -215,10 +207,10 @@ test("a member loads more products without a gesture, and text at 200 % loses no
   await more.evaluate((el) => el.focus({ preventScroll: true }));
   await page.keyboard.press("Enter");
   await expect(productRows(member)).toHaveCount(40);
-  await info.attach("text at 200 % cut by the described fixed-height product rows", {
-    body: described.join("\n"),
+  await info.attach("text at 200 % cut by the fixed-height product rows", {
+    body: fixedRows.join("\n"),
     contentType: "text/plain",
   });
-  console.log(`text at 200 %: ${described.length} texts cut by the described 110-high product rows`);
+  console.log(`text at 200 %: ${fixedRows.length} texts cut by the 110-high product rows`);
   expect(found).toEqual([]);
 });

@@ -1,6 +1,10 @@
 import type { APIRequestContext, Locator, Page } from "@playwright/test";
 import { verhoeffDigit } from "../server/users/kyc";
+import type { AppServer } from "./support/appServer";
+import { toastsGone } from "./support/appTime";
 import { expect, test } from "./support/fixtures";
+import { creditWaitPassed, start } from "./support/road";
+import { still } from "./support/settle";
 
 const SHOTS = "shots/application";
 const CODE = "123456";
@@ -11,13 +15,13 @@ const AADHAAR_BODY = "23456789012";
 const AADHAAR = AADHAAR_BODY + verhoeffDigit(AADHAAR_BODY);
 
 /** A login over HTTP with the same test number, to ask the server what it holds for the user. */
-async function serverUser(request: APIRequestContext, mobile: string) {
-  await request.post(`/sms?mobile=${mobile}`, { headers: { token: "null" } });
+async function serverUser(request: APIRequestContext, app: AppServer, mobile: string) {
+  await request.post(`${app.url}/sms?mobile=${mobile}`, { headers: { token: "null" } });
   const login = await (
-    await request.post(`/login?mobile=${mobile}&code=${CODE}`, { headers: { token: "null" } })
+    await request.post(`${app.url}/login?mobile=${mobile}&code=${CODE}`, { headers: { token: "null" } })
   ).json();
   const token = login.data.token as string;
-  const info = await (await request.get("/userinfo", { headers: { token } })).json();
+  const info = await (await request.get(`${app.url}/userinfo`, { headers: { token } })).json();
   return info.data as { info_status: number; member_status: number };
 }
 
@@ -25,8 +29,8 @@ const shot = (page: Page, name: string) => page.screenshot({ path: `${SHOTS}/${n
 const top = (page: Page, route: string) => page.locator(`[data-route="${route}"]`).last();
 
 /** First start to the loan terms page: permissions, login, APPLY, the form and the credit wait. */
-async function roadToLoanTerms(page: Page, mobile: string, screenshots: boolean): Promise<Locator> {
-  await page.goto("/");
+async function roadToLoanTerms(page: Page, app: AppServer, mobile: string, screenshots: boolean): Promise<Locator> {
+  await start(page, `${app.url}/`);
   await page.getByRole("button", { name: "OK", exact: true }).click();
   const login = top(page, "/login");
   await expect(login).toBeVisible();
@@ -39,7 +43,7 @@ async function roadToLoanTerms(page: Page, mobile: string, screenshots: boolean)
   const main = top(page, "/");
   const landing = main.locator('.home-index[data-index="LoanIndex"]');
   await expect(landing.getByText("Maxium Loan Amount Upto(₹)")).toBeVisible();
-  await expect(page.locator(".toast")).toHaveCount(0, { timeout: 5000 });
+  await toastsGone(page);
   const card = await landing.locator(".loan-index-card").boundingBox();
   expect(card!.width).toBeCloseTo(360 * 0.88, 0);
   expect(card!.height).toBeCloseTo((360 * 0.88 * 672) / 976, 0);
@@ -74,8 +78,8 @@ async function roadToLoanTerms(page: Page, mobile: string, screenshots: boolean)
   const wait = top(page, "/get_credit");
   await expect(wait.getByText("We are assessing your credit")).toBeVisible();
   if (screenshots) await shot(page, "5-credit-wait");
-  const terms = top(page, "/get_loan");
-  await expect(terms).toBeVisible({ timeout: 8000 });
+  const terms = await creditWaitPassed(page);
+  await expect(terms).toBeVisible();
   await expect(page.locator('[data-route="/get_credit"]')).toHaveCount(0);
   return terms;
 }
@@ -85,9 +89,10 @@ const line = (terms: Locator, label: string) => terms.locator(".get-loan-line", 
 test("a new user goes the whole road and pays: the success dialog, then the member index", async ({
   page,
   request,
+  app,
 }) => {
-  const mobile = "9999900003";
-  const terms = await roadToLoanTerms(page, mobile, true);
+  const mobile = app.mobile();
+  const terms = await roadToLoanTerms(page, app, mobile, true);
   await expect(line(terms, "Service Fee:")).toHaveText("₹199.0");
   await expect(line(terms, "Interest:")).toHaveText("₹152.5");
   await expect(line(terms, "Disbursal:")).toHaveText("₹5000");
@@ -119,9 +124,9 @@ test("a new user goes the whole road and pays: the success dialog, then the memb
 
   const main = top(page, "/");
   await expect(main.locator('.home-index[data-index="VipLoanIndex"]')).toBeVisible();
-  await page.waitForTimeout(800);
+  await still(page);
   await shot(page, "9-member-index");
-  const user = await serverUser(request, mobile);
+  const user = await serverUser(request, app, mobile);
   expect(user.info_status).toBe(1);
   expect(user.member_status).toBe(1);
 });
@@ -129,9 +134,10 @@ test("a new user goes the whole road and pays: the success dialog, then the memb
 test("a failed checkout offers another try; closing it reports the cancellation to the server", async ({
   page,
   request,
+  app,
 }) => {
-  const mobile = "9999900004";
-  const terms = await roadToLoanTerms(page, mobile, false);
+  const mobile = app.mobile();
+  const terms = await roadToLoanTerms(page, app, mobile, false);
   await expect(line(terms, "Service Fee:")).toHaveText("₹199.0");
   await terms.getByRole("button", { name: "Submit" }).click();
   await page.getByRole("dialog", { name: "Checkout" }).getByRole("button", { name: "Fail payment" }).click();
@@ -151,6 +157,6 @@ test("a failed checkout offers another try; closing it reports the cancellation 
   const reply = await (await cancelReport).json();
   expect(reply).toMatchObject({ status: 200, message: "Payment cancelled" });
   await expect(offer).toHaveCount(0);
-  const user = await serverUser(request, mobile);
+  const user = await serverUser(request, app, mobile);
   expect(user.member_status).not.toBe(1);
 });

@@ -1,17 +1,20 @@
-// Every endpoint of a new user's road under every fault of the proxy: what the user sees is what the page's
-// description says (a toast, a dialog or nothing), the page stays usable, no error escapes to the console (the
-// console guard of support/fixtures), a retry once the fault is lifted succeeds, and the server's records agree
-// with what the user saw.
+// Every endpoint of a new user's road under every fault of the proxy: the user sees the page's answer to that
+// failure (a toast, a dialog or nothing), the page stays usable, no error escapes to the console (the console
+// guard of support/fixtures), a retry once the fault is lifted succeeds, and the server's records agree with what
+// the user saw.
 //
 // Transport faults (time-outs, a refused or dropped connection) reach the page's error path with the failure's
-// description; an HTTP status other than 200 and a body that is not a readable envelope reach no callback at all;
+// text; an HTTP status other than 200 and a body that is not a readable envelope reach no callback at all;
 // an envelope whose "data" members have the wrong types reaches the success path, where the page's decoding stops.
 import type { Locator, Page } from "@playwright/test";
-import { type AppServer, MUMBAI, numbers, startAppServer, TEST_CODE } from "./support/appServer";
+import { type AppServer, MUMBAI, TEST_CODE } from "./support/appServer";
+import { passTime, REQUEST_TIMEOUT_MS, toastOver, toastsGone } from "./support/appTime";
 import type { FaultKind } from "./support/faultProxy";
 import { type ConsoleGuard, expect, test } from "./support/fixtures";
+import { type ApiCall, network } from "./support/network";
 import {
   applyToLoanTerms,
+  creditWaitPassed,
   fillPersonalInformation,
   firstStart,
   landing,
@@ -20,9 +23,11 @@ import {
   pay,
   person,
   productRows,
+  start,
   termsLine,
   top,
 } from "./support/road";
+import { drawn } from "./support/settle";
 
 test.use({ permissions: ["geolocation"], geolocation: MUMBAI });
 
@@ -34,7 +39,7 @@ type Outcome = "transport" | "silent" | "mistyped";
 interface FaultCase {
   kind: FaultKind;
   outcome: Outcome;
-  /** The start of the failure's description that the page receives. */
+  /** The start of the failure's text that the page receives (the HTTP client's description of it). */
   describes?: RegExp;
   /** Whether the request reached the server before the fault (the server acted, the app did not hear). */
   reachesServer: boolean;
@@ -63,6 +68,12 @@ interface Run {
   who: Person;
   fault: FaultCase;
   guard: ConsoleGuard;
+  /** The browser's API requests from this one on met the fault (on the endpoint's path and method)… */
+  armedAt: number;
+  /** …up to this one, where it was lifted. */
+  liftedAt: number;
+  /** The browser's windows before the request that may open one. */
+  windowsBefore: number;
 }
 
 interface Endpoint {
@@ -81,16 +92,56 @@ interface Endpoint {
 
 const toast = (page: Page) => page.locator(".toast");
 
-/** Waits until the faulty request was made, then a little longer for anything it might still show. */
-async function afterRequest(run: Run, endpoint: Endpoint): Promise<void> {
-  await expect.poll(() => faulted(run, endpoint)).toBeGreaterThan(0);
-  await run.page.waitForTimeout(run.fault.kind === "delay" || run.fault.kind === "stall" ? 3800 : 1200);
-}
-
 const faulted = (run: Run, endpoint: Endpoint) =>
   run.app.proxy.seen.filter((s) => s.fault === run.fault.kind && matchesPath(endpoint, s.path)).length;
 const matchesPath = (endpoint: Endpoint, path: string) =>
   endpoint.path.endsWith("/") ? path.startsWith(endpoint.path) : path === endpoint.path;
+
+/** Whether the browser's request met the fault. */
+function isFaulty(run: Run, endpoint: Endpoint, call: ApiCall): boolean {
+  const index = network(run.page.context()).calls.indexOf(call);
+  return (
+    index >= run.armedAt && index < run.liftedAt && call.method === endpoint.method && matchesPath(endpoint, call.path)
+  );
+}
+
+/**
+ * Waits until the faulty request has run its course in the app: it was made; the server answered it where the
+ * fault lets it through; a held reply outlasted the app's time-out (the clock passes that at once); the request
+ * ended in the browser, and the page drew what came of it. What the page shows then is all it will show.
+ */
+async function faultMet(run: Run, endpoint: Endpoint): Promise<void> {
+  const calls = network(run.page.context());
+  const faulty = (call: ApiCall) => isFaulty(run, endpoint, call);
+  const met = () => calls.calls.filter(faulty);
+  await calls.until(() => met().length > 0, `the ${endpoint.method} ${endpoint.path} request`);
+  if (run.fault.reachesServer) {
+    const served = () =>
+      run.app.proxy.seen.some((s) => s.fault === run.fault.kind && matchesPath(endpoint, s.path) && s.served);
+    await expect.poll(served, "the server answered the faulty request").toBe(true);
+  }
+  if (run.fault.kind === "stall") {
+    // The receive time-out runs from the headers on.
+    await calls.until(() => met().every((c) => c.answered || c.ended), "the stalled reply's headers");
+    await drawn(run.page);
+  }
+  if (run.fault.kind === "delay" || run.fault.kind === "stall") {
+    await passTime(run.page, REQUEST_TIMEOUT_MS);
+  }
+  await calls.until(() => met().every((c) => c.ended), "the faulty request to end");
+  await drawn(run.page);
+}
+
+/** The browser's open windows, asked of the browser itself: a window the app has just opened counts at once. */
+async function windowCount(page: Page): Promise<number> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    const { targetInfos } = await cdp.send("Target.getTargets");
+    return targetInfos.filter((t) => t.type === "page").length;
+  } finally {
+    await cdp.detach();
+  }
+}
 
 const sql = <T>(run: Run, query: string, ...args: unknown[]) => run.app.server.db.prepare(query).get(...args) as T;
 const userId = (run: Run) =>
@@ -110,14 +161,14 @@ async function toLogin(run: Run): Promise<Locator> {
   await firstStart(run.page, `${run.app.url}/`);
   const login = top(run.page, "/login");
   await expect(login).toBeVisible();
-  await expect(toast(run.page)).toHaveCount(0, { timeout: 5000 });
+  await toastsGone(run.page);
   return login;
 }
 
 async function toLoggedIn(run: Run): Promise<void> {
   await toLogin(run);
   await logIn(run.page, run.mobile);
-  await expect(toast(run.page)).toHaveCount(0, { timeout: 5000 });
+  await toastsGone(run.page);
 }
 
 async function toFilledForm(run: Run): Promise<Locator> {
@@ -145,16 +196,16 @@ const ENDPOINTS: Endpoint[] = [
     method: "POST",
     async send(run, arm) {
       arm();
-      await run.page.goto(`${run.app.url}/`);
+      await start(run.page, `${run.app.url}/`);
     },
     async sees(run) {
       const { page, fault } = run;
       const dialog = page.getByRole("dialog");
+      await faultMet(run, this);
       if (fault.outcome === "transport") {
-        await expect(dialog).toContainText(fault.describes!, { timeout: 10_000 });
+        await expect(dialog).toContainText(fault.describes!);
         await expect(dialog.getByRole("button", { name: "OK" })).toBeFocused();
       } else if (fault.outcome === "silent") {
-        await afterRequest(run, this);
         await expect(dialog).toHaveCount(0);
         await expect(page.getByRole("heading", { name: "Permissions" })).toHaveCount(0);
         await tabsUsable(page);
@@ -165,11 +216,19 @@ const ENDPOINTS: Endpoint[] = [
     },
     async retry({ page }) {
       // A new start runs the checks again.
-      await page.reload();
-      await expect(page.getByRole("heading", { name: "Permissions" })).toBeVisible({ timeout: 10_000 });
+      await start(page);
+      await expect(page.getByRole("heading", { name: "Permissions" })).toBeVisible();
     },
     async records(run) {
-      const n = sql<{ n: number }>(run, "SELECT count(*) AS n FROM devices WHERE accepted = 1").n;
+      // This test's browser reports its own installation.
+      const reports = network(run.page.context()).calls.filter((c) => c.path === "/device");
+      const device = new URL(reports[0].request.url()).searchParams.get("device_id");
+      expect(device).toBeTruthy();
+      const n = sql<{ n: number }>(
+        run,
+        "SELECT count(*) AS n FROM devices WHERE accepted = 1 AND device_id = ?",
+        device,
+      ).n;
       expect(n).toBe(run.fault.reachesServer ? 2 : 1);
     },
   },
@@ -186,12 +245,12 @@ const ENDPOINTS: Endpoint[] = [
     async sees(run) {
       const login = top(run.page, "/login");
       const sendCode = login.getByRole("button", { name: "Send Code" });
+      await faultMet(run, this);
       if (run.fault.outcome === "transport") {
-        await expect(toast(run.page)).toHaveText(run.fault.describes!, { timeout: 6000 });
+        await expect(toast(run.page)).toHaveText(run.fault.describes!);
         await expect(login.getByRole("textbox", { name: "Verification code" })).toBeFocused();
         await expect(sendCode).toBeVisible();
       } else if (run.fault.outcome === "silent") {
-        await afterRequest(run, this);
         await expect(toast(run.page)).toHaveCount(0);
         await expect(sendCode).toBeVisible();
       } else {
@@ -224,12 +283,12 @@ const ENDPOINTS: Endpoint[] = [
     async sees(run) {
       const login = top(run.page, "/login");
       const button = login.getByRole("button", { name: "Log in" });
+      await faultMet(run, this);
       if (run.fault.outcome === "transport") {
-        await expect(toast(run.page)).toHaveText("login fail", { timeout: 6000 });
+        await expect(toast(run.page)).toHaveText("login fail");
         await expect(login.getByText("Verification code error")).toBeVisible();
         await expect(button).toBeDisabled();
       } else if (run.fault.outcome === "silent") {
-        await afterRequest(run, this);
         await expect(toast(run.page)).toHaveCount(0);
         await expect(button).toBeEnabled();
         await expect(login).toBeVisible();
@@ -263,15 +322,17 @@ const ENDPOINTS: Endpoint[] = [
       await login.getByRole("textbox", { name: "Mobile number" }).fill(run.mobile);
       await login.getByRole("button", { name: "Send Code" }).click();
       await login.getByRole("textbox", { name: "Verification code" }).fill(TEST_CODE);
-      await expect(toast(run.page)).toHaveCount(0, { timeout: 5000 });
+      await toastsGone(run.page);
       arm();
       await login.getByRole("button", { name: "Log in" }).click();
     },
     async sees(run) {
       // The login went through; the page waits for a profile that did not come.
       await expect(toast(run.page)).toHaveText("login success");
-      await afterRequest(run, this);
+      await faultMet(run, this);
       await expect(top(run.page, "/login")).toBeVisible();
+      // Nothing follows the login's toast.
+      await toastOver(run.page, "login success");
       await expect(toast(run.page)).toHaveCount(0);
     },
     async retry({ page }) {
@@ -292,11 +353,11 @@ const ENDPOINTS: Endpoint[] = [
     async sees(run) {
       const form = top(run.page, "/person_info");
       const submit = form.getByRole("button", { name: "Submit" });
+      await faultMet(run, this);
       if (run.fault.outcome === "transport") {
-        await expect(toast(run.page)).toHaveText(run.fault.describes!, { timeout: 6000 });
+        await expect(toast(run.page)).toHaveText(run.fault.describes!);
         await expect(submit).toHaveCSS("opacity", "0.3");
       } else if (run.fault.outcome === "silent") {
-        await afterRequest(run, this);
         await expect(toast(run.page)).toHaveCount(0);
         await expect(submit).toHaveCSS("opacity", "1");
       } else {
@@ -336,9 +397,9 @@ const ENDPOINTS: Endpoint[] = [
       await form.getByRole("button", { name: "Submit" }).click();
     },
     async sees(run) {
-      const terms = top(run.page, "/get_loan");
-      await expect(terms).toBeVisible({ timeout: 10_000 });
-      await afterRequest(run, this);
+      const terms = await creditWaitPassed(run.page);
+      await expect(terms).toBeVisible();
+      await faultMet(run, this);
       // Ignored without a word: the quote shows what it had before any answer.
       await expect(toast(run.page)).toHaveCount(0);
       await expect(termsLine(terms, "Service Fee:")).toHaveText(/^₹0(\.0)?$/);
@@ -362,17 +423,18 @@ const ENDPOINTS: Endpoint[] = [
     },
     async sees(run) {
       const sheet = run.page.getByRole("dialog", { name: "Checkout" });
+      await faultMet(run, this);
       if (run.fault.outcome === "transport") {
-        await expect(toast(run.page)).toHaveText(run.fault.describes!, { timeout: 6000 });
+        await expect(toast(run.page)).toHaveText(run.fault.describes!);
       } else {
-        await afterRequest(run, this);
         await expect(toast(run.page)).toHaveCount(0);
       }
       await expect(sheet).toHaveCount(0);
       // The offer's countdown keeps running.
       const countdown = top(run.page, "/get_loan").locator(".countdown");
       const before = await countdown.textContent();
-      await expect(countdown).not.toHaveText(before ?? "", { timeout: 3000 });
+      await passTime(run.page, 1000);
+      await expect(countdown).not.toHaveText(before ?? "");
     },
     async retry({ page }) {
       const terms = top(page, "/get_loan");
@@ -406,14 +468,14 @@ const ENDPOINTS: Endpoint[] = [
     async sees(run) {
       const success = run.page.getByRole("dialog", { name: "Congratulations" });
       const submit = top(run.page, "/get_loan").locator(".get-loan-submit");
+      await faultMet(run, this);
       if (run.fault.outcome === "transport") {
         // The page says the payment went through but is not confirmed yet, and lets Submit report it again.
-        await expect(toast(run.page)).toContainText(REPORT_FAILED, { timeout: 6000 });
+        await expect(toast(run.page)).toContainText(REPORT_FAILED);
         await expect(toast(run.page)).toContainText(run.fault.describes!);
         await expect(submit).toHaveCSS("opacity", "1");
       } else if (run.fault.outcome === "silent") {
         // No callback: the page waits for the report's answer, Submit inactive.
-        await afterRequest(run, this);
         await expect(toast(run.page)).toHaveCount(0);
         await expect(submit).toHaveCSS("opacity", "0.3");
       } else {
@@ -431,8 +493,8 @@ const ENDPOINTS: Endpoint[] = [
         return;
       }
       // Nothing to retry on the page; a new start loads the profile, and the server's word decides.
-      await page.goto(`${app.url}/`);
-      await expect(top(page, "/").locator('.home-index[data-index="VipLoanIndex"]')).toBeVisible({ timeout: 10_000 });
+      await start(page, `${app.url}/`);
+      await expect(top(page, "/").locator('.home-index[data-index="VipLoanIndex"]')).toBeVisible();
     },
     async records(run) {
       const order = sql<{ status: string }>(run, "SELECT status FROM orders WHERE user_id = ?", userId(run));
@@ -465,7 +527,7 @@ const ENDPOINTS: Endpoint[] = [
     async sees(run) {
       const member = top(run.page, "/").locator('.home-index[data-index="VipLoanIndex"]');
       await expect(member).toBeVisible();
-      await afterRequest(run, this);
+      await faultMet(run, this);
       await expect(member.getByText("Recommended")).toBeVisible();
       await expect(productRows(member)).toHaveCount(0);
       await expect(toast(run.page)).toHaveCount(0);
@@ -487,22 +549,20 @@ const ENDPOINTS: Endpoint[] = [
       await pay(run.page, terms).catch(() => undefined);
       // The member index asked for the banner while the fault was off: start again with it on.
       arm();
-      await run.page.goto(`${run.app.url}/`);
+      await start(run.page, `${run.app.url}/`);
     },
     async sees(run) {
       const member = top(run.page, "/").locator('.home-index[data-index="VipLoanIndex"]');
-      await expect(member).toBeVisible({ timeout: 10_000 });
-      await afterRequest(run, this);
+      await expect(member).toBeVisible();
+      await faultMet(run, this);
       // The built-in header image, and the products below it all the same.
       await expect(member.locator(".vip-banner")).not.toHaveAttribute("data-src", /./);
       await expect(productRows(member).first()).toBeVisible();
     },
     async retry({ page, app }) {
-      await page.goto(`${app.url}/`);
+      await start(page, `${app.url}/`);
       const member = top(page, "/").locator('.home-index[data-index="VipLoanIndex"]');
-      await expect(member.locator(".vip-banner")).toHaveAttribute("data-src", /\/static\/banners\/b\d+\.svg$/, {
-        timeout: 10_000,
-      });
+      await expect(member.locator(".vip-banner")).toHaveAttribute("data-src", /\/static\/banners\/b\d+\.svg$/);
     },
   },
   {
@@ -519,13 +579,15 @@ const ENDPOINTS: Endpoint[] = [
       const index = data.findIndex((p) => p.link_type === 1 || p.link_type === 2);
       await expect(productRows(member).nth(index)).toBeVisible();
       await member.evaluate((el, i) => el.setAttribute("data-linked-row", String(i)), index);
+      run.windowsBefore = await windowCount(run.page);
       arm();
-      opened = partnerOpens(run.page);
       await productRows(member).nth(index).click();
     },
     async sees(run) {
       // The report's failure is only logged; the link opens after any answer that reaches a callback.
-      expect(await opened).toBe(run.fault.outcome !== "silent");
+      await faultMet(run, this);
+      const opens = run.fault.outcome !== "silent";
+      await expect.poll(() => windowCount(run.page)).toBe(run.windowsBefore + (opens ? 1 : 0));
       await expect(toast(run.page)).toHaveCount(0);
     },
     async retry({ page }) {
@@ -542,34 +604,35 @@ const ENDPOINTS: Endpoint[] = [
   },
 ];
 
-let opened: Promise<boolean> = Promise.resolve(false);
-
 for (const endpoint of ENDPOINTS) {
   test.describe(`${endpoint.method} ${endpoint.path}: ${endpoint.name}`, () => {
     for (const fault of FAULTS) {
-      test(fault.kind, async ({ page, consoleGuard, secrets }) => {
-        const app = await startAppServer(numbers(1));
-        try {
-          const run: Run = {
-            page,
-            app,
-            mobile: Object.keys(numbers(1))[0],
-            who: person(FAULTS.indexOf(fault)),
-            fault,
-            guard: consoleGuard,
-          };
-          secrets.add(run.who.pan, run.who.aadhaar, TEST_CODE);
-          await endpoint.send(run, () =>
-            app.proxy.setFault(endpoint.path, { kind: fault.kind, method: endpoint.method }),
-          );
-          await endpoint.sees(run);
-          expect(faulted(run, endpoint), "the fault was met").toBeGreaterThan(0);
-          app.proxy.clearFault();
-          await endpoint.retry(run);
-          await endpoint.records?.(run);
-        } finally {
-          await app.close();
-        }
+      test(fault.kind, async ({ page, app, consoleGuard, secrets }) => {
+        const run: Run = {
+          page,
+          app,
+          mobile: app.mobile(),
+          who: person(FAULTS.indexOf(fault)),
+          fault,
+          guard: consoleGuard,
+          armedAt: Number.POSITIVE_INFINITY,
+          liftedAt: Number.POSITIVE_INFINITY,
+          windowsBefore: 0,
+        };
+        secrets.add(run.who.pan, run.who.aadhaar, TEST_CODE);
+        const { calls } = network(page.context());
+        // The faulty requests are held on purpose: the app's clock may jump while they are under way.
+        network(page.context()).holdsOnPurpose((call) => isFaulty(run, endpoint, call));
+        await endpoint.send(run, () => {
+          run.armedAt = calls.length;
+          app.proxy.setFault(endpoint.path, { kind: fault.kind, method: endpoint.method });
+        });
+        await endpoint.sees(run);
+        expect(faulted(run, endpoint), "the fault was met").toBeGreaterThan(0);
+        app.proxy.clearFault();
+        run.liftedAt = calls.length;
+        await endpoint.retry(run);
+        await endpoint.records?.(run);
       });
     }
   });

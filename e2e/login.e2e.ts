@@ -1,5 +1,8 @@
 import type { Page } from "@playwright/test";
+import { toastShown } from "./support/appTime";
 import { expect, test } from "./support/fixtures";
+import { start } from "./support/road";
+import { still } from "./support/settle";
 
 const SHOTS = "shots/login";
 
@@ -7,7 +10,7 @@ test.use({ permissions: ["geolocation"], geolocation: { latitude: 19.07, longitu
 
 /** A first start: the permissions page, then OK; the profile load without a login opens the login page. */
 async function openLogin(page: Page) {
-  await page.goto("/");
+  await start(page, "/");
   await page.getByRole("button", { name: "OK", exact: true }).click();
   const login = page.locator('[data-route="/login"]');
   await expect(login).toBeVisible();
@@ -70,12 +73,12 @@ test("a test number and its code log in: the token is stored sealed, the profile
   await expect(main.getByRole("tab", { name: "Profile" })).toHaveCSS("color", "rgb(255, 168, 78)");
   await expect(main.getByRole("tab", { name: "Loan" })).toHaveCSS("color", "rgb(153, 153, 153)");
   await main.getByRole("tab", { name: "Loan" }).click();
-  await page.waitForTimeout(1200);
+  await still(page);
   await page.screenshot({ path: `${SHOTS}/main.png` });
 
   // A reload keeps the login: the sealed token is read back and the profile request carries it.
   const again = page.waitForRequest((r) => new URL(r.url()).pathname === "/userinfo");
-  await page.reload();
+  await start(page);
   expect((await again).headers().token).toBe(token);
 });
 
@@ -104,13 +107,15 @@ test('a wrong code shows "login fail" and "Verification code error"; a refused n
   await expect(login.getByText("60s resend")).toBeVisible();
   await code.fill("654321");
   await login.getByRole("button", { name: "Log in" }).click();
-  await expect(toast(page).last()).toHaveText("login fail", { timeout: 10_000 });
+  await toastShown(page, "login fail");
+  await expect(toast(page).last()).toHaveText("login fail");
   await expect(login.getByText("Verification code error")).toBeVisible();
   await expect(login).toBeVisible();
 
   // Without a stored token neither the close icon nor back leaves the page.
   await login.getByRole("button", { name: "Close" }).click();
-  await expect(toast(page)).toHaveText("Login first please", { timeout: 10_000 });
+  await toastShown(page, "Login first please");
+  await expect(toast(page)).toHaveText("Login first please");
   await page.goBack();
   await expect(login).toBeVisible();
 });

@@ -1,11 +1,13 @@
-// The loan marketplace in Chromium against a development server of each test's own: the non-member index
-// with a real touch pull-up, the membership dialog, the member index with its banner, the category list's
-// amount sort, the game zone, and the loan tab swapping the index when a payment lands.
+// The loan marketplace in Chromium against the worker's development server, each test with a user of its own:
+// the non-member index with a real touch pull-up, the membership dialog, the member index with its banner, the
+// category list's amount sort, the game zone, and the loan tab swapping the index when a payment lands.
 import { mkdirSync } from "node:fs";
 import type { APIRequestContext, Locator, Page } from "@playwright/test";
 import { ServerApi } from "./support/api";
-import { type AppServer, MUMBAI, numbers, startAppServer, TEST_CODE } from "./support/appServer";
+import { type AppServer, MUMBAI, TEST_CODE } from "./support/appServer";
 import { expect, test } from "./support/fixtures";
+import { start } from "./support/road";
+import { still } from "./support/settle";
 
 const SHOTS = "shots/marketplace";
 mkdirSync(SHOTS, { recursive: true });
@@ -13,13 +15,12 @@ mkdirSync(SHOTS, { recursive: true });
 test.use({ permissions: ["geolocation"], geolocation: MUMBAI });
 
 let app: AppServer;
-const MOBILES = Object.keys(numbers(3));
+/** The test's user. */
+let mobile: string;
 
-test.beforeEach(async () => {
-  app = await startAppServer(numbers(3));
-});
-test.afterEach(async () => {
-  await app.close();
+test.beforeEach(async ({ app: reached }) => {
+  app = reached;
+  mobile = app.mobile();
 });
 
 const route = (page: Page, name: string) => page.locator(`[data-route="${name}"]`).last();
@@ -27,7 +28,7 @@ const loanTab = (page: Page) => route(page, "/").locator("#main-tab-0");
 
 /** Logs in through the login page and brings the user to state 2 (and 3 with `member`), then reloads. */
 async function userInState(page: Page, request: APIRequestContext, mobile: string, member: boolean): Promise<void> {
-  await page.goto(`${app.url}/`);
+  await start(page, `${app.url}/`);
   await page.getByRole("button", { name: "OK", exact: true }).click();
   const login = route(page, "/login");
   await expect(login).toBeVisible();
@@ -40,13 +41,17 @@ async function userInState(page: Page, request: APIRequestContext, mobile: strin
   const token = await api.login(mobile);
   await api.submitPerson(token);
   if (member) await api.payFee(token);
-  await page.reload();
+  await start(page);
 }
 
+/** The test's user's clicks on a product. */
 function clicksOf(productId: number): number {
-  return (
-    app.server.db.prepare("SELECT COUNT(*) AS n FROM clicks WHERE product_id = ?").get(productId) as { n: number }
-  ).n;
+  const row = app.server.db
+    .prepare(
+      "SELECT COUNT(*) AS n FROM clicks c JOIN users u ON u.id = c.user_id WHERE c.product_id = ? AND u.mobile = ?",
+    )
+    .get(productId, mobile) as { n: number };
+  return row.n;
 }
 
 async function productIdOf(row: Locator): Promise<number> {
@@ -97,13 +102,13 @@ test("a non-member pulls up for more member-only rows, opens a recommended produ
   request,
   context,
 }) => {
-  await userInState(page, request, MOBILES[0], false);
+  await userInState(page, request, mobile, false);
   const index = loanTab(page).locator(".pull-up-list");
   await expect(index.getByRole("heading", { name: "Vip Section" })).toBeVisible();
   const rows = index.locator(".product-item");
   await expect(rows).toHaveCount(40);
   await expect(index.getByText("₹5000")).toBeVisible();
-  await page.waitForTimeout(400);
+  await still(page);
   await page.screenshot({ path: `${SHOTS}/general.png` });
 
   // A real touch drag to the end, released there: the next member-only page is appended.
@@ -163,7 +168,7 @@ test("a member sees the banner, sorts 'Hot' by amount both ways, and starts a ga
   request,
   context,
 }) => {
-  await userInState(page, request, MOBILES[1], true);
+  await userInState(page, request, mobile, true);
   const index = loanTab(page).locator(".pull-up-list");
   await expect(index.locator(".vip-banner")).toHaveAttribute("data-src", /\/static\/banners\/b1\.svg$/);
   await expect(index.locator(".vip-banner")).toHaveAttribute("data-loaded", "true");
@@ -171,7 +176,7 @@ test("a member sees the banner, sorts 'Hot' by amount both ways, and starts a ga
   const banner = (await index.locator(".vip-banner").boundingBox())!;
   expect(banner.height).toBeCloseTo(190, 0);
   expect((await index.locator(".vip-card").boundingBox())!.y - banner.y).toBeCloseTo(148, 0);
-  await page.waitForTimeout(400);
+  await still(page);
   await page.screenshot({ path: `${SHOTS}/vip.png` });
 
   // The mouse wheel reaches the end the same way a finger does.
@@ -206,7 +211,7 @@ test("a member sees the banner, sorts 'Hot' by amount both ways, and starts a ga
   const games = route(page, "/loan/vip/game_zone");
   await expect(games.getByRole("heading", { name: "Game Zone" })).toBeVisible();
   await expect(games.locator(".game-item")).toHaveCount(20);
-  await page.waitForTimeout(400);
+  await still(page);
   await page.screenshot({ path: `${SHOTS}/game_zone.png` });
   // A game that opens its link (the catalogue leaves a few without one).
   const game = games.locator(".game-item").nth(1);
@@ -223,7 +228,7 @@ test("a payment that lands while the non-member index is shown swaps in the memb
   page,
   request,
 }) => {
-  await userInState(page, request, MOBILES[2], false);
+  await userInState(page, request, mobile, false);
   const tab = loanTab(page);
   const general = tab.locator(".pull-up-list");
   await expect(general.locator(".product-item")).toHaveCount(40);

@@ -37,7 +37,9 @@ async function firstVisit(page: Page, url: string): Promise<string[]> {
 }
 
 test.describe("offline start", () => {
-  test.use({ permissions: ["geolocation"], geolocation: MUMBAI });
+  // The app's timers on real time: under Playwright's clock the last test's steps no longer come before the
+  // start-up checks, whose quit dialog then covers the login page.
+  test.use({ permissions: ["geolocation"], geolocation: MUMBAI, appClock: false });
   let server: RunningServer | undefined;
   let dir: string;
 
@@ -103,7 +105,7 @@ test.describe("offline start", () => {
     await page.screenshot({ path: `${SHOTS}/offline-start.png` });
   });
 
-  test("offline, a page that was never opened still opens from the stored shell and its request fails as described", async ({
+  test("offline, a page that was never opened still opens from the stored shell and its request fails with a connection error", async ({
     page,
     context,
   }) => {

@@ -1,6 +1,10 @@
 import type { Page } from "@playwright/test";
 import { type Envelope, ServerApi } from "./support/api";
+import { toastsGone } from "./support/appTime";
 import { expect, test } from "./support/fixtures";
+import { network } from "./support/network";
+import { creditWaitPassed, start } from "./support/road";
+import { drawn, still } from "./support/settle";
 
 const SHOTS = "shots/profile";
 const CODE = "123456";
@@ -37,7 +41,7 @@ test("a member's profile, contacts, terms and empty pages; logout; log in again 
 }) => {
   // This file's own test number: the test closes its account, so no other test may share it.
   const mobile = "9999900007";
-  await page.goto("/");
+  await start(page, "/");
   await page.getByRole("button", { name: "OK", exact: true }).click();
   await uiLogin(page, mobile);
 
@@ -48,7 +52,7 @@ test("a member's profile, contacts, terms and empty pages; logout; log in again 
   const expiry = (await api.call("GET", "/userinfo", {}, token)).data.member_expired as string;
   expect(expiry).toMatch(/\d/);
 
-  await page.reload();
+  await start(page);
   const tab = await openProfile(page);
   await expect(tab.locator(".profile-greeting")).toHaveText("Hello , Asha Verma");
   await expect(tab.locator(".profile-member")).toHaveText(`Membership is valid until ${expiry}`);
@@ -63,7 +67,7 @@ test("a member's profile, contacts, terms and empty pages; logout; log in again 
   const avatar = await tab.locator(".profile-avatar").boundingBox();
   expect(avatar).toEqual({ x: 360 * (3 / 16) - 50, y: 130, width: 80, height: 80 });
   await expect(tab.locator(".avatar-shown")).toBeVisible();
-  await page.waitForTimeout(400); // the fade-in
+  await still(page); // the fade-in
   await page.screenshot({ path: `${SHOTS}/member.png` });
 
   // Customer services: a long press copies the number with "+91 ".
@@ -83,7 +87,7 @@ test("a member's profile, contacts, terms and empty pages; logout; log in again 
   await expect(toast(page)).toHaveText("copy success");
   expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(shown);
   await page.screenshot({ path: `${SHOTS}/customer_services.png` });
-  await expect(toast(page)).toHaveCount(0, { timeout: 1500 });
+  await toastsGone(page, 1500);
   await services.getByRole("button", { name: "Back" }).click();
 
   // Terms: the server's page in the sandboxed frame; OK closes it.
@@ -138,11 +142,11 @@ test("a member's profile, contacts, terms and empty pages; logout; log in again 
   expect(sent.filter((p) => !p.startsWith("/assets/") && !p.startsWith("/static/"))).toEqual([]);
 
   // Log in again (a restart sends a logged-out user to the login page) and close the account.
-  await page.reload();
+  await start(page);
   await uiLogin(page, mobile);
   await openProfile(page);
   await expect(tab.locator(".profile-greeting")).toHaveText("Hello , Asha Verma");
-  await expect(toast(page)).toHaveCount(0, { timeout: 5000 });
+  await toastsGone(page);
   await tab.getByRole("button", { name: "Settings" }).click();
   await settings.getByRole("button", { name: "Cancel" }).click();
   await expect(page.getByRole("dialog")).toContainText("Are you sure you want to cancel your account");
@@ -175,22 +179,30 @@ test("a member's profile, contacts, terms and empty pages; logout; log in again 
 });
 
 test("the developer page opens over the main page at #/demo and its shortcuts open their pages", async ({ page }) => {
-  await page.goto("/");
+  await start(page, "/");
   await page.getByRole("button", { name: "OK", exact: true }).click();
   await uiLogin(page, "9999900008");
   await page.goto("about:blank");
-  await page.goto("/#/demo");
+  const checks = network(page.context());
+  const reported = checks.calls.length;
+  await start(page, "/#/demo");
   const demo = page.locator('[data-route="/demo"]');
   await expect(demo.getByRole("heading", { name: "测试" })).toBeVisible();
   await expect(demo.locator(".demo-button")).toHaveCount(11);
   await expect(main(page)).toHaveCount(1);
-  await page.waitForTimeout(1500); // the start-up checks run under it and leave it in place
+  // The start-up checks run under it (the device report and the profile load) and leave it in place.
+  await checks.until(
+    () => checks.calls.slice(reported).some((c) => c.path === "/device" && c.ended),
+    "the device report",
+  );
+  await checks.quiet();
+  await drawn(page);
   await expect(demo).toBeVisible();
   await page.screenshot({ path: `${SHOTS}/demo.png` });
   // "to get_loan" opens the credit wait, which hands over to the loan terms page after its four ticks.
   await demo.getByRole("button", { name: "to get_loan" }).click();
-  await expect(page.locator('[data-route="/get_credit"]')).toBeVisible();
-  await expect(page.locator('[data-route="/get_loan"]')).toBeVisible({ timeout: 8000 });
+  await creditWaitPassed(page);
+  await expect(page.locator('[data-route="/get_loan"]')).toBeVisible();
   await expect(page.locator('[data-route="/get_credit"]')).toHaveCount(0);
   await page.locator('[data-route="/get_loan"]').getByRole("button", { name: "Back" }).click();
   await expect(demo).toBeVisible();

@@ -4,7 +4,7 @@
 import type { Page } from "@playwright/test";
 import { type LoggedServer, MUMBAI, startLoggedServer } from "./support/appServer";
 import { expect, linesWithSecrets, test } from "./support/fixtures";
-import { applyToLoanTerms, landing, pay, person, productRows, top } from "./support/road";
+import { applyToLoanTerms, landing, pay, person, productRows, start, top } from "./support/road";
 
 const SHOTS = "shots/road";
 // Not a test number: its code is random and reaches the user only through the server's outbox line.
@@ -49,7 +49,7 @@ test("a new user's road from a first start to a product tap leaves its trace on 
   const row = <T>(sql: string, ...args: unknown[]) => db.prepare(sql).get(...args) as T;
 
   // 1. First start: the checks pass, the device is reported, the permissions page; OK opens the tabs again.
-  await page.goto(`${server.url}/`);
+  await start(page, `${server.url}/`);
   await expect(page.getByRole("heading", { name: "Permissions" })).toBeVisible();
   const device = row<{ lang: string; latitude: number; longitude: number; accepted: number; system: string }>(
     "SELECT lang, latitude, longitude, accepted, system FROM devices",
@@ -139,7 +139,7 @@ test("a new user's road from a first start to a product tap leaves its trace on 
 
   // A new start: the returning member's profile load (its reply holds the PAN) leaves no secret in the console,
   // now that the values typed in the last process are no longer known to the app's own masking.
-  await page.goto(`${server.url}/`);
+  await start(page, `${server.url}/`);
   await expect(top(page, "/").locator('.home-index[data-index="VipLoanIndex"]')).toBeVisible();
   await expect
     .poll(() => page.evaluate(() => document.querySelectorAll("button.product-item").length))

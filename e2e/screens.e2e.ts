@@ -1,10 +1,10 @@
 // Every screen and dialog at three phone sizes: nothing scrolls sideways, nothing reaches past the screen's edge,
 // no text is cut off in its box; on a desktop window the app is a phone-width column in the middle.
 import { mkdirSync } from "node:fs";
-import { type AppServer, MUMBAI, numbers, startAppServer } from "./support/appServer";
+import { MUMBAI } from "./support/appServer";
 import { expect, test } from "./support/fixtures";
 import { layoutProblems } from "./support/layout";
-import { person } from "./support/road";
+import { person, start } from "./support/road";
 import { tour } from "./support/tour";
 
 const SIZES = [
@@ -15,23 +15,15 @@ const SIZES = [
 
 test.use({ permissions: ["geolocation"], geolocation: MUMBAI });
 
-let app: AppServer;
-test.beforeEach(async () => {
-  app = await startAppServer(numbers(1));
-});
-test.afterEach(async () => {
-  await app.close();
-});
-
 for (const size of SIZES) {
-  test(`every screen fits ${size.width} x ${size.height}`, async ({ page }) => {
+  test(`every screen fits ${size.width} x ${size.height}`, async ({ page, app }) => {
     test.setTimeout(120_000);
     const dir = `shots/screens/${size.width}x${size.height}`;
     mkdirSync(dir, { recursive: true });
     await page.setViewportSize(size);
     const found: string[] = [];
     const visited: string[] = [];
-    await tour(page, app.url, Object.keys(numbers(1))[0], person(size.width), async (name) => {
+    await tour(page, app.url, app.mobile(), person(size.width), async (name) => {
       visited.push(name);
       for (const problem of await layoutProblems(page)) found.push(`${name}: ${problem}`);
       await page.screenshot({ path: `${dir}/${name.replace(/[^a-z0-9]+/gi, "_").replace(/^_|_$/g, "")}.png` });
@@ -43,20 +35,18 @@ for (const size of SIZES) {
 
 test.describe("without location", () => {
   test.use({ permissions: [] });
-  test("the quit dialog fits the smallest screen", async ({ page }) => {
+  test("the quit dialog fits the smallest screen", async ({ page, app }) => {
     await page.setViewportSize({ width: 320, height: 640 });
-    await page.goto(`${app.url}/`);
-    await expect(page.getByRole("dialog")).toContainText("Restart after allowing location permission", {
-      timeout: 15_000,
-    });
+    await start(page, `${app.url}/`);
+    await expect(page.getByRole("dialog")).toContainText("Restart after allowing location permission");
     expect(await layoutProblems(page)).toEqual([]);
     await page.screenshot({ path: "shots/screens/quit-dialog-320.png" });
   });
 });
 
-test("on a desktop window the app is a phone-width column in the middle", async ({ page }) => {
+test("on a desktop window the app is a phone-width column in the middle", async ({ page, app }) => {
   await page.setViewportSize({ width: 1280, height: 800 });
-  await page.goto(`${app.url}/`);
+  await start(page, `${app.url}/`);
   await expect(page.getByRole("heading", { name: "Permissions" })).toBeVisible();
   const column = await page.locator("#app").boundingBox();
   expect(column).toEqual({ x: 400, y: 0, width: 480, height: 800 });

@@ -4,6 +4,7 @@ import { join } from "node:path";
 import type { Page } from "@playwright/test";
 import { startServer } from "../server/app";
 import { expect, test } from "./support/fixtures";
+import { start, startupDelayPassed } from "./support/road";
 
 const MUMBAI = { latitude: 19.07, longitude: 72.87 };
 const SHOTS = "shots/startup";
@@ -24,6 +25,7 @@ test.describe("start-up checks", () => {
     });
     await page.goto("/");
     await expect(tabs(page)).toHaveCount(3);
+    await startupDelayPassed(page);
     const heading = page.getByRole("heading", { name: "Permissions" });
     await expect(heading).toBeVisible();
     await expect(page.locator('[data-route="/"]')).toHaveCount(0);
@@ -44,9 +46,9 @@ test.describe("start-up checks", () => {
     await expect(page.locator('[data-route="/login"]')).toBeVisible();
     expect(reports).toHaveLength(1);
 
-    await page.reload();
+    await start(page);
     await expect(tabs(page)).toHaveCount(3);
-    await expect(page.locator('[data-route="/login"]')).toBeVisible({ timeout: 10_000 });
+    await expect(page.locator('[data-route="/login"]')).toBeVisible();
     await expect(heading).toHaveCount(0);
     expect(reports).toHaveLength(2);
   });
@@ -54,7 +56,7 @@ test.describe("start-up checks", () => {
 
 test.describe("refusals", () => {
   test("geolocation refused shows the quit dialog, which back does not close; OK ends the app", async ({ page }) => {
-    await page.goto("/");
+    await start(page, "/");
     const dialog = page.getByRole("dialog");
     await expect(dialog).toContainText(LOCATION_REQUIRED, { timeout: 15_000 });
     await page.screenshot({ path: `${SHOTS}/quit-dialog.png` });
@@ -89,7 +91,7 @@ test.describe("refusals", () => {
         devicePolicy: "india-only",
       });
       try {
-        await page.goto(`${server.url}/`);
+        await start(page, `${server.url}/`);
         const dialog = page.getByRole("dialog");
         await expect(dialog).toContainText("Sorry, Solvanta is available only in India", { timeout: 15_000 });
         await page.goBack();

@@ -1,5 +1,6 @@
-// A development server of a test's own (fresh temporary database, its own numbers), serving the development
-// build that the browser-test run already made, optionally behind a fault proxy.
+// Development servers for the browser tests, serving the development build that the browser-test run already
+// made: one per worker (a fresh temporary database, a pool of test numbers) that each test reaches through a fault
+// proxy of its own, and one in a process of its own whose console a test reads.
 import { spawn } from "node:child_process";
 import { once } from "node:events";
 import { existsSync, mkdirSync, mkdtempSync, rmSync, statSync, writeFileSync } from "node:fs";
@@ -28,8 +29,7 @@ function sleep(ms: number): Promise<void> {
  * The development build of this run: the one the web server of the Playwright config made (.e2e/dist-PORT),
  * else one built here once, shared by the workers through a lock folder.
  */
-export async function devBuild(): Promise<string> {
-  const base = test.info().project.use.baseURL;
+export async function devBuild(base = test.info().project.use.baseURL): Promise<string> {
   const port = base ? new URL(base).port : "";
   const configured = join(".e2e", `dist-${port}`);
   if (port && existsSync(join(configured, "index.html"))) return configured;
@@ -64,29 +64,56 @@ export async function devBuild(): Promise<string> {
   }
 }
 
-export interface AppServer {
-  /** The address the browser opens: the proxy's when there is one. */
-  url: string;
+/** Test numbers of a worker's server: more than a worker ever runs tests. */
+const POOL = 2000;
+
+export interface WorkerServer {
   server: RunningServer;
-  proxy: FaultProxy;
+  /** A test number (with TEST_CODE) that no test of the worker has had yet. */
+  nextMobile(): string;
   close(): Promise<void>;
 }
 
-/** Starts the server on a free loopback port with a temporary database, and a fault proxy in front of it. */
-export async function startAppServer(testNumbers: Record<string, string>): Promise<AppServer> {
-  const distDir = await devBuild();
-  const dir = mkdtempSync(join(tmpdir(), "solvanta-faults-"));
-  const server = await startServer({ port: 0, databasePath: join(dir, "db.sqlite"), distDir, testNumbers });
-  const proxy = await startFaultProxy(server.url);
+/** Starts a worker's server on a free loopback port with a temporary database and a pool of test numbers. */
+export async function startWorkerServer(baseURL: string | undefined): Promise<WorkerServer> {
+  const distDir = await devBuild(baseURL);
+  const dir = mkdtempSync(join(tmpdir(), "solvanta-worker-"));
+  const pool = numbers(POOL);
+  const server = await startServer({ port: 0, databasePath: join(dir, "db.sqlite"), distDir, testNumbers: pool });
+  const free = Object.keys(pool);
   return {
-    url: proxy.url,
     server,
-    proxy,
+    nextMobile() {
+      const mobile = free.shift();
+      if (!mobile) throw new Error(`the worker's ${POOL} test numbers are used up`);
+      return mobile;
+    },
     async close() {
-      await proxy.close();
       await server.close();
       rmSync(dir, { recursive: true, force: true });
     },
+  };
+}
+
+/** A test's way to the worker's server. */
+export interface AppServer {
+  /** The address the browser opens: the test's own fault proxy. */
+  url: string;
+  server: RunningServer;
+  proxy: FaultProxy;
+  /** A test number (with TEST_CODE) of this test's own: the server's records of it belong to this test alone. */
+  mobile(): string;
+}
+
+/** Puts a fault proxy of the test's own in front of the worker's server. */
+export async function reachWorkerServer(worker: WorkerServer): Promise<AppServer & { close(): Promise<void> }> {
+  const proxy = await startFaultProxy(worker.server.url);
+  return {
+    url: proxy.url,
+    server: worker.server,
+    proxy,
+    mobile: () => worker.nextMobile(),
+    close: () => proxy.close(),
   };
 }
 

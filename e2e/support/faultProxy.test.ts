@@ -40,7 +40,7 @@ describe("fault proxy", () => {
     expect(res.headers.get("x-upstream")).toBe("yes");
     expect(await res.json()).toEqual(ENVELOPE);
     expect(reached.at(-1)).toBe("POST /echo?x=1 hello");
-    expect(proxy.seen.at(-1)).toEqual({ method: "POST", path: "/echo", fault: undefined });
+    expect(proxy.seen.at(-1)).toEqual({ method: "POST", path: "/echo", fault: undefined, served: true });
   });
 
   // Each fault as the client sees it, and whether the server saw the request.
@@ -84,7 +84,7 @@ describe("fault proxy", () => {
     proxy.setFault("/echo", { kind });
     await check(send("/echo"));
     expect(reached.length - before).toBe(reachesServer ? 1 : 0);
-    expect(proxy.seen.at(-1)).toEqual({ method: "GET", path: "/echo", fault: kind });
+    expect(proxy.seen.at(-1)).toEqual({ method: "GET", path: "/echo", fault: kind, served: reachesServer });
     proxy.clearFault("/echo");
     expect((await send("/echo")).status).toBe(200);
   });

@@ -34,6 +34,8 @@ export interface SeenRequest {
   method: string;
   path: string;
   fault?: FaultKind;
+  /** The server has answered the request (whatever the proxy then does with the answer). */
+  served: boolean;
 }
 
 export interface FaultProxy {
@@ -163,7 +165,8 @@ export async function startFaultProxy(target: string): Promise<FaultProxy> {
     const method = (req.method ?? "GET").toUpperCase();
     const path = new URL(req.url ?? "/", "http://proxy").pathname;
     const rule = takeRule(method, path);
-    seen.push({ method, path, fault: rule?.kind });
+    const entry: SeenRequest = { method, path, fault: rule?.kind, served: false };
+    seen.push(entry);
     const hold = rule?.ms ?? PAST_TIMEOUT_MS;
     switch (rule?.kind) {
       case "refuse":
@@ -182,6 +185,7 @@ export async function startFaultProxy(target: string): Promise<FaultProxy> {
         break;
     }
     const upstreamReply = await pass(req, body);
+    entry.served = true;
     switch (rule?.kind) {
       case "delay":
         later(hold, () => reply(res, upstreamReply.status, upstreamReply.headers, upstreamReply.body));

@@ -1,4 +1,6 @@
-// Playwright's `test` with a guard on every page's console: after each test it fails when a console line
+// Playwright's `test` with the app's timers on Playwright's clock (flowing with real time until a test passes
+// time on purpose, see support/appTime), the context's API requests tracked (support/network), and a guard on
+// every page's console: after each test it fails when a console line
 // carries a secret the test used (login token, one-time code, Aadhaar or PAN number) or when an uncaught
 // error or unhandled rejection reached the console.
 //
@@ -6,6 +8,8 @@
 // sent or received (the "code", "aadhaar_number" and "pan_number" parameters, the "token" header and the
 // token of a "/login" reply), so a line that leaks what the app really used is caught too.
 import { type BrowserContext, test as base, expect, type Page, type Request, type Response } from "@playwright/test";
+import { type AppServer, reachWorkerServer, startWorkerServer, type WorkerServer } from "./appServer";
+import { network } from "./network";
 
 export { expect };
 
@@ -65,7 +69,36 @@ async function harvestLogin(response: Response, secrets: Secrets): Promise<void>
 /** Lines that say an error escaped the app's own handling. */
 const UNCAUGHT = /^\[error\] Uncaught\b|^\[pageerror\]/;
 
-export const test = base.extend<{ secrets: Secrets; consoleGuard: ConsoleGuard }>({
+export const test = base.extend<
+  { secrets: Secrets; consoleGuard: ConsoleGuard; appClock: boolean; appTimers: undefined; app: AppServer },
+  { workerServer: WorkerServer }
+>({
+  // One server per worker, started when a test first asks for `app`: each test reaches it through a fault proxy of
+  // its own and with test numbers of its own, so its records on the server are its alone.
+  workerServer: [
+    // biome-ignore lint/correctness/noEmptyPattern: Playwright reads a fixture's dependencies from this pattern.
+    async ({}, use, workerInfo) => {
+      const worker = await startWorkerServer(workerInfo.project.use.baseURL);
+      await use(worker);
+      await worker.close();
+    },
+    { scope: "worker" },
+  ],
+  app: async ({ workerServer }, use) => {
+    const app = await reachWorkerServer(workerServer);
+    await use(app);
+    await app.close();
+  },
+  /** Whether the app's timers run on Playwright's clock; `test.use({ appClock: false })` for a test it disturbs. */
+  appClock: [true, { option: true }],
+  appTimers: [
+    async ({ context, appClock }, use) => {
+      network(context);
+      if (appClock) await context.clock.install();
+      await use(undefined);
+    },
+    { auto: true },
+  ],
   // biome-ignore lint/correctness/noEmptyPattern: Playwright reads a fixture's dependencies from this pattern.
   secrets: async ({}, use) => {
     await use(createSecrets());

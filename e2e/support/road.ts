@@ -2,6 +2,7 @@
 import { expect, type Locator, type Page } from "@playwright/test";
 import { verhoeffDigit } from "../../server/users/kyc";
 import { TEST_CODE } from "./appServer";
+import { passTime, passTimeUntil, STARTUP_DELAY_MS } from "./appTime";
 
 export interface Person {
   name: string;
@@ -34,11 +35,37 @@ export function person(n = 0): Person {
 export const top = (page: Page, route: string): Locator => page.locator(`[data-route="${route}"]`).last();
 export const toast = (page: Page): Locator => page.getByRole("status");
 
+/**
+ * A start of the app at `url` (a reload without one): the page loads, and the main page's delay before the
+ * start-up checks passes at once. The checks themselves run as they always do.
+ */
+export async function start(page: Page, url?: string): Promise<void> {
+  if (url === undefined) await page.reload();
+  else await page.goto(url);
+  await startupDelayPassed(page);
+}
+
+/** Passes the main page's delay before the start-up checks, once the main page (which times it) is there. */
+export async function startupDelayPassed(page: Page): Promise<void> {
+  // The permissions page replaces the main page once the checks passed (the delay may have run out by itself).
+  const timing = page.locator('[data-route="/"]').or(page.getByRole("heading", { name: "Permissions" }));
+  await expect(timing.first()).toBeAttached();
+  await passTime(page, STARTUP_DELAY_MS);
+}
+
 /** Step 1: a first start passes the checks; the permissions page's OK opens the tabs again. */
 export async function firstStart(page: Page, url = "/"): Promise<void> {
-  await page.goto(url);
+  await start(page, url);
   await page.getByRole("button", { name: "OK", exact: true }).click();
   await expect(page.locator('[data-route="/"]')).toHaveCount(1);
+}
+
+/** The credit wait on screen passes at once, and hands over to the loan terms page. */
+export async function creditWaitPassed(page: Page): Promise<Locator> {
+  const wait = page.locator('[data-route="/get_credit"]');
+  await expect(wait).toBeVisible();
+  await passTimeUntil(page, "the credit wait's hand-over", async () => (await wait.count()) === 0);
+  return top(page, "/get_loan");
 }
 
 /** Step 3 on an open login page: "Send Code", the code, "Log in"; the page closes. */
@@ -85,9 +112,8 @@ export async function applyToLoanTerms(page: Page, who: Person): Promise<Locator
   await landing(page).getByRole("button", { name: "APPLY" }).click();
   const form = await fillPersonalInformation(page, who);
   await form.getByRole("button", { name: "Submit" }).click();
-  await expect(top(page, "/get_credit")).toBeVisible();
-  const terms = top(page, "/get_loan");
-  await expect(terms).toBeVisible({ timeout: 10_000 });
+  const terms = await creditWaitPassed(page);
+  await expect(terms).toBeVisible();
   await expect(termsLine(terms, "Service Fee:")).toHaveText("₹199.0");
   return terms;
 }

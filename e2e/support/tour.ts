@@ -3,11 +3,12 @@
 // and the developer page. The screen and accessibility tests run their checks at each stop.
 import { expect, type Page } from "@playwright/test";
 import { TEST_CODE } from "./appServer";
-import { fillPersonalInformation, type Person, termsLine, top } from "./road";
+import { toastsGone } from "./appTime";
+import { creditWaitPassed, fillPersonalInformation, type Person, start, termsLine, top } from "./road";
+import { still } from "./settle";
 
 export type Visit = (name: string) => Promise<void>;
 
-const toastGone = (page: Page) => expect(page.locator(".toast")).toHaveCount(0, { timeout: 6000 });
 const main = (page: Page) => top(page, "/");
 const tab = (page: Page, name: string) => main(page).getByRole("tab", { name });
 
@@ -15,28 +16,28 @@ const tab = (page: Page, name: string) => main(page).getByRole("tab", { name });
 async function profileChild(page: Page, visit: Visit, row: string, route: string): Promise<void> {
   await main(page).locator("#main-tab-2").getByRole("button", { name: row }).click();
   await expect(top(page, route)).toBeVisible();
-  await page.waitForTimeout(300);
+  await still(page);
   await visit(route);
   await page.goBack();
   await expect(page.locator(`[data-route="${route}"]`)).toHaveCount(0);
 }
 
 export async function tour(page: Page, url: string, mobile: string, who: Person, visit: Visit): Promise<void> {
-  await page.goto(`${url}/`);
+  await start(page, `${url}/`);
   await expect(page.getByRole("heading", { name: "Permissions" })).toBeVisible();
   await visit("/permission");
   await page.getByRole("button", { name: "OK", exact: true }).click();
 
   const login = top(page, "/login");
   await expect(login).toBeVisible();
-  await toastGone(page);
+  await toastsGone(page);
   await visit("/login");
   await login.getByRole("textbox", { name: "Mobile number" }).fill(mobile);
   await login.getByRole("button", { name: "Send Code" }).click();
   await login.getByRole("textbox", { name: "Verification code" }).fill(TEST_CODE);
   await login.getByRole("button", { name: "Log in" }).click();
   await expect(login).toHaveCount(0);
-  await toastGone(page);
+  await toastsGone(page);
   await visit("/ loan landing");
   await tab(page, "Repayment").click();
   await visit("/ repayment tab");
@@ -59,8 +60,8 @@ export async function tour(page: Page, url: string, mobile: string, who: Person,
 
   await expect(top(page, "/get_credit")).toBeVisible();
   await visit("/get_credit");
-  const terms = top(page, "/get_loan");
-  await expect(terms).toBeVisible({ timeout: 10_000 });
+  const terms = await creditWaitPassed(page);
+  await expect(terms).toBeVisible();
   await expect(termsLine(terms, "Service Fee:")).toHaveText("₹199.0");
   await visit("/get_loan");
 
@@ -95,7 +96,7 @@ export async function tour(page: Page, url: string, mobile: string, who: Person,
 
   const member = main(page).locator('.home-index[data-index="VipLoanIndex"]');
   await expect(member.locator("button.product-item").first()).toBeVisible();
-  await page.waitForTimeout(500);
+  await still(page);
   await visit("/ member index");
   await member.getByRole("button", { name: "Hot" }).click();
   const list = top(page, "/loan/vip/product_list");
@@ -131,7 +132,7 @@ export async function tour(page: Page, url: string, mobile: string, who: Person,
 
   // A new start at the developer page's address.
   await page.goto("about:blank");
-  await page.goto(`${url}/#/demo`);
+  await start(page, `${url}/#/demo`);
   await expect(top(page, "/demo")).toBeVisible();
   await visit("/demo");
 }
