@@ -8,7 +8,7 @@ import { join } from "node:path";
 import type { APIRequestContext, Locator, Page, Route } from "@playwright/test";
 import { startServer } from "../server/app";
 import { ServerApi } from "./support/api";
-import { type AppServer, MUMBAI, numbers, startAppServer } from "./support/appServer";
+import { type AppServer, MUMBAI } from "./support/appServer";
 import { type ConsoleGuard, expect, test } from "./support/fixtures";
 import { layoutProblems } from "./support/layout";
 import { applyToLoanTerms, firstStart, logIn, person, top } from "./support/road";
@@ -31,7 +31,7 @@ async function logLine(guard: ConsoleGuard, pattern: RegExp, from = 0): Promise<
 
 /** A user of the test's own server who logged in through the login page, optionally with the personal information. */
 async function loggedIn(page: Page, request: APIRequestContext, app: AppServer, withInformation: boolean) {
-  const mobile = Object.keys(numbers(1))[0];
+  const mobile = app.mobile();
   await firstStart(page, `${app.url}/`);
   await logIn(page, mobile);
   if (!withInformation) return;
@@ -116,21 +116,15 @@ test.describe("start-up", () => {
 
 test.describe("a user of a server of the test's own", () => {
   test.use({ permissions: ["geolocation"], geolocation: MUMBAI });
-  let app: AppServer;
-  test.beforeEach(async () => {
-    app = await startAppServer(numbers(1));
-  });
-  test.afterEach(async () => {
-    await app.close();
-  });
 
   test("back with the checkout sheet open dismisses the sheet only: the failure offer shows over the loan terms", async ({
     page,
+    app,
   }) => {
     const asked: string[] = [];
     page.on("request", (r) => asked.push(new URL(r.url()).pathname + new URL(r.url()).search));
     await firstStart(page, `${app.url}/`);
-    await logIn(page, Object.keys(numbers(1))[0]);
+    await logIn(page, app.mobile());
     const terms = await applyToLoanTerms(page, person(1));
     await terms.getByRole("button", { name: "Submit" }).click();
     const sheet = page.getByRole("dialog", { name: "Checkout" });
@@ -156,6 +150,7 @@ test.describe("a user of a server of the test's own", () => {
 
   test("product links open for web, call, mail, text and UPI schemes and never for others; 5000.0 stays 5000.0", async ({
     page,
+    app,
     request,
     context,
     consoleGuard,
@@ -359,61 +354,57 @@ async function scrollThrough(page: Page, list: Locator, rowSelector: string) {
 for (const width of [320, 360, 412]) {
   test(`product and game rows at ${width} wide: every figure whole, labels on one line, text cut at whole lines`, async ({
     page,
+    app,
     request,
   }) => {
     test.setTimeout(120_000);
-    const app = await startAppServer(numbers(1));
-    try {
-      await page.setViewportSize({ width, height: 800 });
-      await page.context().grantPermissions(["geolocation"]);
-      await page.context().setGeolocation(MUMBAI);
-      const mobile = Object.keys(numbers(1))[0];
-      const api = new ServerApi(request, app.url);
-      const token = await api.login(mobile);
-      await api.submitPerson(token);
-      await api.payFee(token);
+    await page.setViewportSize({ width, height: 800 });
+    await page.context().grantPermissions(["geolocation"]);
+    await page.context().setGeolocation(MUMBAI);
+    const mobile = app.mobile();
+    const api = new ServerApi(request, app.url);
+    const token = await api.login(mobile);
+    await api.submitPerson(token);
+    await api.payFee(token);
 
-      // Every seeded product's figures once (the rows differ only in them), and every game with two long ones.
-      const loans = await catalogue(api, token, [1, 4, 5, 6, 8]);
-      const distinct = [...new Map(loans.map((p) => [`${p.amount}|${p.term}|${p.interest}`, p])).values()];
-      const games = await catalogue(api, token, [7]);
-      games.push(
-        {
-          product_name: "Cricket Champions League Super Over Edition",
-          product_desc: "A".repeat(4) + " tournament ".repeat(12),
-        },
-        {
-          product_name: "Ludo",
-          product_desc: "Roll the dice, race your tokens home and win coins in every round you play",
-        },
-      );
-      const reply = (list: SeedProduct[]) =>
-        JSON.stringify({ status: 200, message: "ok", data: list.map((p, i) => ({ ...p, product_id: i + 1 })) });
-      await page.route(/\/products\?/, (r: Route) => {
-        const q = new URL(r.request().url()).searchParams;
-        const data = q.get("page") !== "1" ? [] : q.get("cat") === "1" ? distinct : q.get("cat") === "7" ? games : [];
-        return r.fulfill({ contentType: "application/json", body: reply(data) });
-      });
+    // Every seeded product's figures once (the rows differ only in them), and every game with two long ones.
+    const loans = await catalogue(api, token, [1, 4, 5, 6, 8]);
+    const distinct = [...new Map(loans.map((p) => [`${p.amount}|${p.term}|${p.interest}`, p])).values()];
+    const games = await catalogue(api, token, [7]);
+    games.push(
+      {
+        product_name: "Cricket Champions League Super Over Edition",
+        product_desc: "A".repeat(4) + " tournament ".repeat(12),
+      },
+      {
+        product_name: "Ludo",
+        product_desc: "Roll the dice, race your tokens home and win coins in every round you play",
+      },
+    );
+    const reply = (list: SeedProduct[]) =>
+      JSON.stringify({ status: 200, message: "ok", data: list.map((p, i) => ({ ...p, product_id: i + 1 })) });
+    await page.route(/\/products\?/, (r: Route) => {
+      const q = new URL(r.request().url()).searchParams;
+      const data = q.get("page") !== "1" ? [] : q.get("cat") === "1" ? distinct : q.get("cat") === "7" ? games : [];
+      return r.fulfill({ contentType: "application/json", body: reply(data) });
+    });
 
-      await firstStart(page, `${app.url}/`);
-      await logIn(page, mobile);
-      const member = top(page, "/").locator('.home-index[data-index="VipLoanIndex"]');
-      await expect(member.locator("button.product-item").first()).toBeVisible();
-      await page.screenshot({ path: `${SHOTS}/member-rows-${width}.png` });
-      const products = await scrollThrough(page, member.locator(".pull-up-list"), "button.product-item");
-      expect(products.problems).toEqual([]);
-      expect(products.seen.size).toBe(distinct.length);
+    await firstStart(page, `${app.url}/`);
+    await logIn(page, mobile);
+    const member = top(page, "/").locator('.home-index[data-index="VipLoanIndex"]');
+    await expect(member.locator("button.product-item").first()).toBeVisible();
+    await page.screenshot({ path: `${SHOTS}/member-rows-${width}.png` });
+    const products = await scrollThrough(page, member.locator(".pull-up-list"), "button.product-item");
+    expect(products.problems).toEqual([]);
+    expect(products.seen.size).toBe(distinct.length);
 
-      await member.locator(".pull-up-list").evaluate((el) => el.scrollTo(0, 0));
-      await member.getByRole("button", { name: "Game zone" }).click();
-      const zone = top(page, "/loan/vip/game_zone");
-      await expect(zone.locator("button.game-item").first()).toBeVisible();
-      await page.screenshot({ path: `${SHOTS}/game-rows-${width}.png` });
-      const played = await scrollThrough(page, zone.locator(".pull-up-list"), "button.game-item");
-      expect(played.problems).toEqual([]);
-      expect(played.seen.size).toBe(games.length);
-    } finally {
-      await app.close();
-    }
+    await member.locator(".pull-up-list").evaluate((el) => el.scrollTo(0, 0));
+    await member.getByRole("button", { name: "Game zone" }).click();
+    const zone = top(page, "/loan/vip/game_zone");
+    await expect(zone.locator("button.game-item").first()).toBeVisible();
+    await page.screenshot({ path: `${SHOTS}/game-rows-${width}.png` });
+    const played = await scrollThrough(page, zone.locator(".pull-up-list"), "button.game-item");
+    expect(played.problems).toEqual([]);
+    expect(played.seen.size).toBe(games.length);
   });
 }
