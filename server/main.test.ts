@@ -1,24 +1,27 @@
 // @vitest-environment node
 import { type ChildProcess, spawn } from "node:child_process";
+import { once } from "node:events";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, expect, it } from "vitest";
 import { parseTestNumbers } from "./settings";
-import { PERSON } from "./testing";
+import { PERSON, type TestDatabase, testDatabase } from "./testing";
 
 let child: ChildProcess;
 let dir: string;
+let database: TestDatabase;
 let output = "";
 let url = "";
 
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), "solvanta-cli-"));
+  database = await testDatabase();
   child = spawn(process.execPath, ["--import", "tsx", "server/main.ts"], {
     env: {
       ...process.env,
       PORT: "0",
-      DATABASE_PATH: join(dir, "cli.sqlite"),
+      ...database.env,
       DIST_DIR: join(dir, "none"),
       TEST_NUMBERS: "",
     },
@@ -37,8 +40,12 @@ beforeAll(async () => {
   url = (/running at (http:\S+)\//.exec(output) as RegExpExecArray)[1];
 }, 20_000);
 
-afterAll(() => {
-  child.kill("SIGTERM");
+afterAll(async () => {
+  if (child.exitCode === null) {
+    child.kill("SIGTERM");
+    await once(child, "exit");
+  }
+  await database.drop();
   rmSync(dir, { recursive: true, force: true });
 });
 

@@ -1,10 +1,44 @@
-// Helpers for the server's own tests: a server on a free port with a temporary database, and a client that
-// sends parameters the way the app does (query string for every method, again as multipart/form-data for POST).
+// Helpers for the server's own tests: a server on a free port with a fresh database, and a client that sends
+// parameters the way the app does (query string for every method, again as multipart/form-data for POST).
+// The suite runs once per engine: SOLVANTA_TEST_ENGINE=postgres gives every test server a fresh database in
+// the run's throwaway cluster (store/testing/globalSetup.ts), otherwise a temporary SQLite file.
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { inject } from "vitest";
 import { type RunningServer, type ServerOptions, startServer } from "./app";
+import type { Engine } from "./store/schema";
+import { freshDatabase } from "./store/testing/databases";
 import { verhoeffDigit } from "./users/kyc";
+
+export const ENGINE: Engine = process.env.SOLVANTA_TEST_ENGINE === "postgres" ? "postgres" : "sqlite";
+
+export interface TestDatabase {
+  /** Options that put a server on this database. */
+  options: { databasePath: string; databaseUrl?: string };
+  /** The settings a server process takes for it. */
+  env: Record<string, string>;
+  drop(): Promise<void>;
+}
+
+/** A fresh, empty database on the engine of this run. */
+export async function testDatabase(): Promise<TestDatabase> {
+  const dir = mkdtempSync(join(tmpdir(), "solvanta-test-"));
+  const databasePath = join(dir, "test.sqlite");
+  const removeDir = () => rmSync(dir, { recursive: true, force: true });
+  if (ENGINE === "sqlite") {
+    return { options: { databasePath }, env: { DATABASE_PATH: databasePath }, drop: async () => removeDir() };
+  }
+  const database = await freshDatabase(inject("postgresUrl"));
+  return {
+    options: { databasePath, databaseUrl: database.url },
+    env: { DATABASE_URL: database.url, DATABASE_PATH: databasePath },
+    async drop() {
+      await database.drop();
+      removeDir();
+    },
+  };
+}
 
 export interface Reply {
   status: number;
@@ -27,9 +61,9 @@ export interface TestServer extends RunningServer {
 }
 
 export async function testServer(opts: Partial<ServerOptions> = {}): Promise<TestServer> {
-  const dir = mkdtempSync(join(tmpdir(), "solvanta-test-"));
+  const database = await testDatabase();
   const server = await startServer({
-    databasePath: join(dir, "test.sqlite"),
+    ...database.options,
     testNumbers: {},
     rateLimits: { smsPerMinute: 10_000, loginPerMinute: 10_000 },
     ...opts,
@@ -54,12 +88,19 @@ export async function testServer(opts: Partial<ServerOptions> = {}): Promise<Tes
     return reply.data.token as string;
   };
   return {
-    ...server,
+    url: server.url,
+    store: server.store,
+    get db() {
+      return server.db;
+    },
+    lastCode: server.lastCode,
+    lastMessage: server.lastMessage,
+    close: server.close,
     call,
     login,
     async stop() {
       await server.close();
-      rmSync(dir, { recursive: true, force: true });
+      await database.drop();
     },
   };
 }
