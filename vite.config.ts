@@ -2,7 +2,7 @@ import { createHash } from "node:crypto";
 import { readdirSync, readFileSync, statSync } from "node:fs";
 import { join, relative, resolve } from "node:path";
 import { defineConfig, type Plugin } from "vite";
-import type { TestProjectInlineConfiguration } from "vitest/config";
+import { configDefaults, type TestProjectInlineConfiguration } from "vitest/config";
 
 // Every image the pages name ships at its exact path under assets/images/.
 function shipImages(): Plugin {
@@ -75,7 +75,10 @@ function serverSuite(engine: "sqlite" | "postgres"): TestProjectInlineConfigurat
     extends: true,
     test: {
       name: `server-${engine}`,
+      // Tests of several instances on one database, and of the database going away, are PostgreSQL's own.
       include: ["server/**/*.test.ts"],
+      exclude:
+        engine === "postgres" ? configDefaults.exclude : [...configDefaults.exclude, "server/**/*.postgres.test.ts"],
       env: { SOLVANTA_TEST_ENGINE: engine },
       globalSetup: engine === "postgres" ? ["server/store/testing/globalSetup.ts"] : [],
     },

@@ -1,50 +1,26 @@
 // @vitest-environment node
-import { type ChildProcess, spawn } from "node:child_process";
-import { once } from "node:events";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, expect, it } from "vitest";
 import { parseTestNumbers } from "./settings";
-import { PERSON, type TestDatabase, testDatabase } from "./testing";
+import { PERSON, type ServerProcess, spawnServer, type TestDatabase, testDatabase } from "./testing";
 
-let child: ChildProcess;
+let server: ServerProcess;
 let dir: string;
 let database: TestDatabase;
-let output = "";
 let url = "";
+const output = () => server.output();
 
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), "solvanta-cli-"));
   database = await testDatabase();
-  child = spawn(process.execPath, ["--import", "tsx", "server/main.ts"], {
-    env: {
-      ...process.env,
-      PORT: "0",
-      ...database.env,
-      DIST_DIR: join(dir, "none"),
-      TEST_NUMBERS: "",
-    },
-    stdio: ["ignore", "pipe", "pipe"],
-  });
-  const collect = (chunk: Buffer) => {
-    output += chunk.toString();
-  };
-  child.stdout?.on("data", collect);
-  child.stderr?.on("data", collect);
-  const deadline = Date.now() + 15_000;
-  while (!/running at (http:\S+)\//.test(output)) {
-    if (Date.now() > deadline || child.exitCode !== null) throw new Error(`server did not start:\n${output}`);
-    await new Promise((r) => setTimeout(r, 50));
-  }
-  url = (/running at (http:\S+)\//.exec(output) as RegExpExecArray)[1];
+  server = await spawnServer({ ...database.env, DIST_DIR: join(dir, "none") });
+  url = server.url;
 }, 20_000);
 
 afterAll(async () => {
-  if (child.exitCode === null) {
-    child.kill("SIGTERM");
-    await once(child, "exit");
-  }
+  await server.stop();
   await database.drop();
   rmSync(dir, { recursive: true, force: true });
 });
@@ -59,7 +35,9 @@ async function post(path: string, params: Record<string, string | number>, token
 it("prints the code in the outbox line only, and never a token, PAN or Aadhaar number", async () => {
   const mobile = "9123456780";
   await post("/sms", { mobile });
-  const line = output.split("\n").find((l) => l.startsWith("[sms outbox]") && l.includes(mobile));
+  const line = output()
+    .split("\n")
+    .find((l) => l.startsWith("[sms outbox]") && l.includes(mobile));
   const code = /(\d{6})$/.exec(line ?? "")?.[1];
   expect(code).toBeDefined();
   const login = await post("/login", { mobile, code: code! });
@@ -68,8 +46,10 @@ it("prints the code in the outbox line only, and never a token, PAN or Aadhaar n
   await fetch(`${url}/userinfo`, { headers: { token } });
   await new Promise((r) => setTimeout(r, 200));
 
-  expect(output).toContain('"path":"/userinfo"'); // the request lines are there
-  const others = output.split("\n").filter((l) => !l.startsWith("[sms outbox]"));
+  expect(output()).toContain('"path":"/userinfo"'); // the request lines are there
+  const others = output()
+    .split("\n")
+    .filter((l) => !l.startsWith("[sms outbox]"));
   // Digits inside longer numbers (timestamps, durations) are not the code.
   expect(others.join("\n")).not.toMatch(new RegExp(`(?<!\\d)${code}(?!\\d)`));
   for (const secret of [token, PERSON.pan_number, PERSON.aadhaar_number]) {

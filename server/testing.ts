@@ -2,6 +2,8 @@
 // parameters the way the app does (query string for every method, again as multipart/form-data for POST).
 // The suite runs once per engine: SOLVANTA_TEST_ENGINE=postgres gives every test server a fresh database in
 // the run's throwaway cluster (store/testing/globalSetup.ts), otherwise a temporary SQLite file.
+import { type ChildProcess, spawn } from "node:child_process";
+import { once } from "node:events";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -126,4 +128,67 @@ let mobiles = 0;
 export function nextMobile(): string {
   mobiles++;
   return `9${String(process.pid % 1000).padStart(3, "0")}${String(mobiles).padStart(6, "0")}`;
+}
+
+export interface ServerProcess {
+  url: string;
+  child: ChildProcess;
+  /** Everything the process wrote to its console so far. */
+  output(): string;
+  /** Sends the signal and waits for the process to end. */
+  stop(signal?: NodeJS.Signals): Promise<void>;
+}
+
+/** `npm run server` in a process of its own with these settings added to the environment; resolves once it listens. */
+export async function spawnServer(env: Record<string, string>): Promise<ServerProcess> {
+  const child = spawn(process.execPath, ["--import", "tsx", "server/main.ts"], {
+    env: { ...process.env, PORT: "0", TEST_NUMBERS: "", ...env },
+    stdio: ["ignore", "pipe", "pipe"],
+  });
+  let text = "";
+  const collect = (chunk: Buffer) => {
+    text += chunk.toString();
+  };
+  child.stdout?.on("data", collect);
+  child.stderr?.on("data", collect);
+  const deadline = Date.now() + 15_000;
+  let url: string | undefined;
+  while (!url) {
+    url = /running at (http:\S+)\//.exec(text)?.[1];
+    if (url) break;
+    if (Date.now() > deadline || child.exitCode !== null) {
+      child.kill("SIGKILL");
+      throw new Error(`server did not start:\n${text}`);
+    }
+    await new Promise((r) => setTimeout(r, 25));
+  }
+  return {
+    url,
+    child,
+    output: () => text,
+    async stop(signal = "SIGTERM") {
+      if (child.exitCode !== null || child.signalCode !== null) return;
+      child.kill(signal);
+      await once(child, "exit");
+    },
+  };
+}
+
+/** Runs `npm run server` with these settings and answers how it ended, for settings that must stop it. */
+export async function failedStart(env: Record<string, string>): Promise<{ code: number | null; output: string }> {
+  const child = spawn(process.execPath, ["--import", "tsx", "server/main.ts"], {
+    env: { ...process.env, PORT: "0", TEST_NUMBERS: "", ...env },
+    stdio: ["ignore", "pipe", "pipe"],
+  });
+  let output = "";
+  child.stdout?.on("data", (c: Buffer) => {
+    output += c.toString();
+  });
+  child.stderr?.on("data", (c: Buffer) => {
+    output += c.toString();
+  });
+  const timer = setTimeout(() => child.kill("SIGKILL"), 15_000);
+  const [code] = await once(child, "exit");
+  clearTimeout(timer);
+  return { code, output };
 }

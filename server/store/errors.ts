@@ -60,7 +60,8 @@ export function openingCause(error: unknown): string {
     case "EPERM":
       return "permission denied";
     case "ENOTDIR":
-      return "a part of the path is a file, not a folder";
+    case "EEXIST":
+      return "a part of the folder path is a file, not a folder";
   }
   const message = (e.message ?? String(error)).split("\n")[0];
   if (/timeout exceeded when trying to connect/i.test(message)) return "the connection timed out";
