@@ -68,7 +68,35 @@ function openSqlite(path: string): Opened {
     sqlite.close();
     throw error;
   }
-  return { db: new Kysely<Schema>({ dialect: new SqliteDialect({ database: sqlite }) }), engine: "sqlite", sqlite };
+  return {
+    db: new Kysely<Schema>({ dialect: new SqliteDialect({ database: preparedOnce(sqlite) }) }),
+    engine: "sqlite",
+    sqlite,
+  };
+}
+
+/**
+ * The connection as Kysely's driver sees it, with each statement's text prepared once: the driver prepares every
+ * query anew, and preparing costs more than running the store's small queries. The texts are the store's own
+ * query shapes (values are bound separately), so the cache stays small; it is emptied should it ever grow large.
+ */
+function preparedOnce(sqlite: Database.Database) {
+  const statements = new Map<string, Database.Statement>();
+  return {
+    close: () => sqlite.close(),
+    get inTransaction() {
+      return sqlite.inTransaction;
+    },
+    prepare(text: string) {
+      let statement = statements.get(text);
+      if (!statement) {
+        if (statements.size >= 500) statements.clear();
+        statement = sqlite.prepare(text);
+        statements.set(text, statement);
+      }
+      return statement;
+    },
+  };
 }
 
 // PostgreSQL's 64-bit integers (epoch milliseconds, counts) as JavaScript numbers: they stay far below 2^53.
