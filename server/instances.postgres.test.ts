@@ -17,8 +17,8 @@ beforeAll(async () => {
     testNumbers: {},
     rateLimits: { smsPerMinute: 10_000, loginPerMinute: 10_000 },
   };
-  a = await startServer(options);
-  b = await startServer(options);
+  // Both at once, as a deployment starts them: one migrates and seeds, the other waits for it.
+  [a, b] = await Promise.all([startServer(options), startServer(options)]);
 });
 afterAll(async () => {
   await a.close();

@@ -120,9 +120,12 @@ function openPostgres(settings: StoreSettings): Opened {
     keepAlive: true,
     types,
   });
-  // A connection that breaks while idle (the database restarted) is dropped by the pool; without a listener the
-  // error would end the process.
+  // A connection that breaks (the database restarted, the link cut) emits an error; unheard, it would end the
+  // process. The pool drops a broken idle connection itself, and a query on a broken one fails on its own, so the
+  // event needs nothing more than a listener: one on the pool for idle connections, one on each connection for
+  // the time it is lent out.
   pool.on("error", () => undefined);
+  pool.on("connect", (client) => client.on("error", () => undefined));
   return { db: new Kysely<Schema>({ dialect: new PostgresDialect({ pool }) }), engine: "postgres" };
 }
 
