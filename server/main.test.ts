@@ -2,8 +2,8 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { afterAll, beforeAll, expect, it } from "vitest";
-import { parseTestNumbers } from "./settings";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { optionsFromEnv, parseTestNumbers } from "./settings";
 import { PERSON, type ServerProcess, spawnServer, type TestDatabase, testDatabase } from "./testing";
 
 let server: ServerProcess;
@@ -64,4 +64,33 @@ it("reads test numbers from the setting and refuses malformed entries", () => {
   });
   expect(parseTestNumbers("")).toEqual({});
   expect(() => parseTestNumbers("12345:123456")).toThrow(/TEST_NUMBERS/);
+});
+
+describe("the database settings", () => {
+  it("select PostgreSQL by DATABASE_URL, with the pool, time-out and retention settings", () => {
+    const options = optionsFromEnv({
+      DATABASE_URL: "postgres://solvanta:pw@db.internal:5432/solvanta",
+      DATABASE_POOL_SIZE: "25",
+      DATABASE_TIMEOUT_MS: "1500",
+      RETENTION_DAYS: "30",
+      PRUNE_INTERVAL_MINUTES: "5",
+    });
+    expect(options).toMatchObject({
+      databaseUrl: "postgres://solvanta:pw@db.internal:5432/solvanta",
+      databasePath: "data/dev.sqlite",
+      databasePoolSize: 25,
+      databaseTimeoutMs: 1500,
+      retention: { reportDays: 30, sessionDays: 7, intervalMs: 300_000 },
+    });
+    expect(optionsFromEnv({})).toMatchObject({ databaseUrl: undefined, databasePoolSize: 10, databaseTimeoutMs: 2000 });
+  });
+
+  it.each([
+    [{ DATABASE_URL: "sqlite:dev.sqlite" }, /DATABASE_URL must be a postgres/],
+    [{ DATABASE_POOL_SIZE: "0" }, /DATABASE_POOL_SIZE "0" must be a whole number from 1/],
+    [{ DATABASE_TIMEOUT_MS: "2s" }, /DATABASE_TIMEOUT_MS/],
+    [{ RETENTION_DAYS: "-1" }, /RETENTION_DAYS/],
+  ])("refuse %j", (env, message) => {
+    expect(() => optionsFromEnv(env)).toThrow(message);
+  });
 });
