@@ -57,7 +57,7 @@ export interface RunningServer {
   url: string;
   close(): Promise<void>;
   store: Store;
-  /** The SQLite connection, for tools that read the file directly; there is none on PostgreSQL. */
+  /** The SQLite connection, for tools that read the file directly; reading it on PostgreSQL throws. */
   db: Database.Database;
   lastCode(mobile: string): string | undefined;
   /** The last SMS text sent to a number, from the development outbox. */

@@ -117,6 +117,16 @@ describe("two instances on one database", () => {
     });
   });
 
+  it("accept a code once between them when it is sent to both at once", async () => {
+    const mobile = nextMobile();
+    await call(b, "/sms", { mobile });
+    const code = b.lastCode(mobile) ?? "";
+    const replies = await split(10, (server) => call(server, "/login", { mobile, code }));
+    expect(replies.filter((r) => r.status === 200)).toHaveLength(1);
+    expect(replies.filter((r) => r.message === "Please ask for a verification code first")).toHaveLength(9);
+    expect((await a.store.inspect.rows("users")).filter((u) => u.mobile === mobile)).toHaveLength(1);
+  });
+
   it("hold the once-a-minute send limit of a number between them", async () => {
     const mobile = nextMobile();
     const replies = await split(10, (server) => call(server, "/sms", { mobile }));
