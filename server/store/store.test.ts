@@ -143,6 +143,9 @@ describe("a SQLite file of the first schema", () => {
         member_status: 1,
         pay_no: "order_AAAAAAAAAAAAAA",
       });
+      // Every commit reaches the disk before it is acknowledged: the write-ahead log, synced at each commit.
+      expect(server.db.pragma("journal_mode", { simple: true })).toBe("wal");
+      expect(server.db.pragma("synchronous", { simple: true })).toBe(2); // FULL
       const { inspect } = server.store;
       expect((await inspect.rows("users")).map((u) => u.id)).toEqual([1, 2]);
       expect(await inspect.rows("orders")).toMatchObject([{ status: "paid", payment_id: "pay_AAAAAAAAAAAAAA" }]);
