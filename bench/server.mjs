@@ -71,9 +71,9 @@ async function load(urls, duration, connections) {
   };
   // Every reply is HTTP 200, so a refusal shows only in the envelope: check it before and after the load.
   const envelopeStatus = async (url, headers) => (await (await fetch(url, { headers })).json()).status;
-  const run = (name, url, headers = {}) =>
+  const run = (name, url, headers = {}, seconds = duration) =>
     new Promise((resolve, reject) => {
-      autocannon({ url, connections, duration, headers }, (err, result) =>
+      autocannon({ url, connections, duration: seconds, headers }, (err, result) =>
         err ? reject(err) : resolve({ name, result }),
       );
     });
@@ -94,6 +94,8 @@ async function load(urls, duration, connections) {
       ["/userinfo", userinfo],
     ]) {
       const name = `${path} ${engine}`;
+      // A second of load first, so that the measured run finds the code paths compiled and the caches warm.
+      await run("warm-up", target.url, target.headers, 1);
       const hello = await run("hello-world", urls.hello);
       const measured = await run(name, target.url, target.headers);
       results.push(hello, measured);
