@@ -34,6 +34,7 @@ afterAll(async () => {
 interface Answer {
   status: number;
   message: string;
+  data?: { order_id?: string };
   at: number;
 }
 
@@ -48,8 +49,8 @@ async function post(path: string, params: Record<string, string | number>, token
     headers: { token },
     signal: AbortSignal.timeout(HANG_MS),
   });
-  const body = (await res.json()) as { status: number; message: string };
-  return { status: body.status, message: body.message, at: Date.now() };
+  const body = (await res.json()) as Omit<Answer, "at">;
+  return { ...body, at: Date.now() };
 }
 
 it("refuses clearly while PostgreSQL is away and serves again once it is back", async () => {
@@ -62,6 +63,7 @@ it("refuses clearly while PostgreSQL is away and serves again once it is back", 
 
   const answers: Answer[] = [];
   const saved: { last?: string; pending: string[] }[] = tokens.map(() => ({ pending: [] }));
+  const paid: string[] = [];
   let running = true;
   const clients = tokens.map(async (token, i) => {
     for (let n = 1; running; n++) {
@@ -70,6 +72,21 @@ it("refuses clearly while PostgreSQL is away and serves again once it is back", 
       const answer = await post("/userinfo", { ...PERSON, name }, token);
       answers.push(answer);
       if (answer.status === 200) saved[i] = { last: name, pending: [] };
+      // Every other round also pays for an order: several writes in one transaction each.
+      if (n % 2 === 0 && saved[i].last) {
+        const order = await post(
+          "/razorpay/apply",
+          { from: "paymentPage", principle: 500000, days: 61, fee: 19900 },
+          token,
+        );
+        answers.push(order);
+        const orderId = order.data?.order_id;
+        if (orderId) {
+          const pay = await post("/sandbox/checkout/pay", { order_id: orderId });
+          answers.push(pay);
+          if (pay.status === 200) paid.push(orderId);
+        }
+      }
       await new Promise((r) => setTimeout(r, 20));
     }
   });
@@ -97,5 +114,8 @@ it("refuses clearly while PostgreSQL is away and serves again once it is back", 
   for (const [i, s] of saved.entries()) {
     expect([s.last, ...s.pending]).toContain(users.find((u) => u.mobile === mobileOf(i))?.real_name);
   }
+  const orders = new Map((await server.store.inspect.rows("orders")).map((o) => [o.order_id, o.status]));
+  expect(paid.length).toBeGreaterThan(0);
+  for (const id of paid) expect(orders.get(id)).toBe("paid");
   expect(await server.store.inspect.problems()).toEqual([]);
 }, 40_000);
