@@ -1,9 +1,11 @@
 // @vitest-environment node
 // A database that cannot be opened stops the server with one line naming the setting and the cause.
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { execFileSync } from "node:child_process";
+import { chmodSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import Database from "better-sqlite3";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { ENGINE, failedStart, type TestDatabase, testDatabase } from "./testing";
 
@@ -15,6 +17,12 @@ beforeAll(async () => {
   writeFileSync(join(dir, "plain-file"), "not a folder");
   writeFileSync(join(dir, "garbage.sqlite"), "x".repeat(4096));
   mkdirSync(join(dir, "a-folder.sqlite"));
+  // A database file that may be read but not written; the folder may be entered by anyone.
+  const readOnly = new Database(join(dir, "read-only.sqlite"));
+  readOnly.exec("CREATE TABLE t (a)");
+  readOnly.close();
+  chmodSync(join(dir, "read-only.sqlite"), 0o444);
+  chmodSync(dir, 0o755);
   database = await testDatabase();
   // A port that was free a moment ago: nothing listens there.
   closedPort = await new Promise<number>((resolve) => {
@@ -30,6 +38,13 @@ afterAll(async () => {
 });
 
 type Case = [string, () => Record<string, string>, RegExp];
+
+// Root may write any file: the read-only case runs as nobody then.
+const AS_ROOT = process.getuid?.() === 0;
+const nobody = () =>
+  AS_ROOT
+    ? { uid: Number(execFileSync("id", ["-u", "nobody"])), gid: Number(execFileSync("id", ["-g", "nobody"])) }
+    : undefined;
 
 const sqliteCases: Case[] = [
   [
@@ -47,6 +62,7 @@ const sqliteCases: Case[] = [
     () => ({ DATABASE_PATH: join(dir, "a-folder.sqlite") }),
     /DATABASE_PATH=.*cannot be opened/,
   ],
+  ["a read-only file", () => ({ DATABASE_PATH: join(dir, "read-only.sqlite") }), /DATABASE_PATH=.*is read-only/],
 ];
 
 const withPassword = (url: string, password: string) => {
@@ -81,7 +97,9 @@ describe.concurrent(`a ${ENGINE} database that cannot be opened`, () => {
   it.each(ENGINE === "sqlite" ? sqliteCases : postgresCases)(
     "stops the server with one line: %s",
     async (_name, env, message) => {
-      const { code, output } = await failedStart(env());
+      const settings = env();
+      const user = settings.DATABASE_PATH?.endsWith("read-only.sqlite") ? nobody() : undefined;
+      const { code, output } = await failedStart(settings, user);
       expect(code).toBe(1);
       const lines = output.trim().split("\n");
       expect(lines).toHaveLength(1);
