@@ -78,10 +78,15 @@ it(`loses no acknowledged write on ${ENGINE} when killed mid-burst`, async () =>
   server = await spawnServer({ ...database.env, TEST_NUMBERS: numbers });
   const acks: Acknowledged[] = Array.from({ length: CLIENTS }, () => ({ tokens: [], sentAfter: [], paidOrders: [] }));
   const clients = acks.map((ack, i) => client(server.url, i, ack));
-  await new Promise((r) => setTimeout(r, BURST_MS));
+  // The kill comes once the burst has run a while and every client has paid at least once, so that each kind
+  // of write was acknowledged before it; a busy machine only makes the burst longer.
+  const started = Date.now();
+  while (Date.now() - started < BURST_MS || !acks.every((a) => a.paidOrders.length > 0)) {
+    if (Date.now() - started > 20_000) throw new Error("the clients did not all pay within 20 s");
+    await new Promise((r) => setTimeout(r, 20));
+  }
   await server.stop("SIGKILL");
   await Promise.all(clients);
-  expect(acks.every((a) => a.paidOrders.length > 0)).toBe(true);
 
   const again = await startServer({ ...database.options, testNumbers: {} });
   try {
