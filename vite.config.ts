@@ -2,6 +2,7 @@ import { createHash } from "node:crypto";
 import { readdirSync, readFileSync, statSync } from "node:fs";
 import { join, relative, resolve } from "node:path";
 import { defineConfig, type Plugin } from "vite";
+import { configDefaults, type TestProjectInlineConfiguration } from "vitest/config";
 
 // Every image the pages name ships at its exact path under assets/images/.
 function shipImages(): Plugin {
@@ -90,6 +91,22 @@ function releaseCheckout(): Plugin {
   };
 }
 
+// The server's tests on one engine; on PostgreSQL one throwaway cluster serves the whole run.
+function serverSuite(engine: "sqlite" | "postgres"): TestProjectInlineConfiguration {
+  return {
+    extends: true,
+    test: {
+      name: `server-${engine}`,
+      // Tests of several instances on one database, and of the database going away, are PostgreSQL's own.
+      include: ["server/**/*.test.ts"],
+      exclude:
+        engine === "postgres" ? configDefaults.exclude : [...configDefaults.exclude, "server/**/*.postgres.test.ts"],
+      env: { SOLVANTA_TEST_ENGINE: engine },
+      globalSetup: engine === "postgres" ? ["server/store/testing/globalSetup.ts"] : [],
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => ({
   plugins: [entryForMode(mode), shipImages(), offlineShell(), releaseCheckout()],
   publicDir: false,
@@ -107,9 +124,17 @@ export default defineConfig(({ mode }) => ({
   },
   test: {
     environment: "happy-dom",
-    include: ["src/**/*.test.{ts,tsx}", "server/**/*.test.ts", "scripts/**/*.test.ts", "e2e/support/**/*.test.ts"],
     restoreMocks: true,
     setupFiles: ["src/test-setup.ts"],
     testTimeout: 15000,
+    // The server suite runs once on each database engine; SKIP_POSTGRES=1 leaves the PostgreSQL run out.
+    projects: [
+      {
+        extends: true,
+        test: { name: "app", include: ["src/**/*.test.{ts,tsx}", "scripts/**/*.test.ts", "e2e/support/**/*.test.ts"] },
+      },
+      serverSuite("sqlite"),
+      ...(process.env.SKIP_POSTGRES === "1" ? [] : [serverSuite("postgres")]),
+    ],
   },
 }));

@@ -5,21 +5,34 @@ import { registerLogin } from "./auth/login";
 import { registerCatalogue } from "./catalogue/catalogue";
 import { seedCatalogue } from "./catalogue/seed";
 import type { Ctx, DevicePolicy } from "./context";
-import { openDatabase, serverSecret } from "./db";
+import { newSecret } from "./crypto";
 import { registerDevices } from "./devices";
 import { registerFees } from "./fees";
 import { ApiError, type Envelope, SERVER_FAULT } from "./http/envelope";
-import { RateLimiter, securityHeaders } from "./http/security";
+import { securityHeaders } from "./http/security";
 import { Outbox } from "./outbox";
 import { registerPages, serveApp } from "./pages";
 import { registerPayments } from "./payments";
+import { type RetentionSettings, scheduleRetention } from "./retention";
 import { registerSandbox } from "./sandbox";
+import { isUnavailable } from "./store/errors";
+import { openStore } from "./store/open";
+import type { Store } from "./store/store";
 import { registerUsers } from "./users/users";
 
 export interface ServerOptions {
   port?: number;
   host?: string;
+  /** The SQLite file, when databaseUrl is not given. */
   databasePath: string;
+  /** A postgres:// address: the data lives in that PostgreSQL database, which several instances may share. */
+  databaseUrl?: string;
+  /** Connections to PostgreSQL held by this instance. */
+  databasePoolSize?: number;
+  /** The longest a database statement, or the wait for a connection, may take before the request is refused. */
+  databaseTimeoutMs?: number;
+  /** How long reports and spent sessions are kept, and how often they are pruned. */
+  retention?: RetentionSettings;
   /** Folder of the built app served at "/"; without it only the API is served. */
   distDir?: string;
   /** Numbers with fixed codes for automated tests; defaults to the development numbers, {} for none. */
@@ -43,6 +56,8 @@ export interface ServerOptions {
 export interface RunningServer {
   url: string;
   close(): Promise<void>;
+  store: Store;
+  /** The SQLite connection, for tools that read the file directly; reading it on PostgreSQL throws. */
   db: Database.Database;
   lastCode(mobile: string): string | undefined;
   /** The last SMS text sent to a number, from the development outbox. */
@@ -50,6 +65,7 @@ export interface RunningServer {
 }
 
 export const DEFAULT_TEST_CODE = "123456";
+export const DATABASE_AWAY = "The service is briefly unavailable. Please try again in a moment";
 
 /** 9999900001 to 9999900009, each with the code 123456. */
 export function developmentTestNumbers(): Record<string, string> {
@@ -59,8 +75,22 @@ export function developmentTestNumbers(): Record<string, string> {
 }
 
 export async function startServer(opts: ServerOptions): Promise<RunningServer> {
-  const db = openDatabase(opts.databasePath);
-  seedCatalogue(db);
+  const store = await openStore({
+    databasePath: opts.databasePath,
+    databaseUrl: opts.databaseUrl,
+    poolSize: opts.databasePoolSize,
+    timeoutMs: opts.databaseTimeoutMs,
+  });
+  try {
+    return await serve(opts, store);
+  } catch (error) {
+    await store.close();
+    throw error;
+  }
+}
+
+async function serve(opts: ServerOptions, store: Store): Promise<RunningServer> {
+  await seedCatalogue(store);
   const now = opts.now ?? Date.now;
   const outbox = new Outbox(opts.log ?? false);
 
@@ -81,19 +111,19 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   });
 
   const ctx: Ctx = {
-    db,
+    store,
     log: app.log,
     now,
-    pepper: serverSecret(db, "code_pepper", opts.codePepper),
-    signingKey: serverSecret(db, "payment_signing_key", opts.paymentSigningKey),
+    pepper: opts.codePepper || (await store.serverSecret("code_pepper", newSecret())),
+    signingKey: opts.paymentSigningKey || (await store.serverSecret("payment_signing_key", newSecret())),
     checkoutKeyId: opts.checkoutKeyId ?? "rzp_test_solvanta",
     testNumbers: new Map(Object.entries(opts.testNumbers ?? developmentTestNumbers())),
     devicePolicy: opts.devicePolicy ?? "accept",
     outbox,
     publicBase: opts.publicBaseUrl ?? "http://127.0.0.1",
     limits: {
-      sms: new RateLimiter(opts.rateLimits?.smsPerMinute ?? 10, 60_000, now),
-      login: new RateLimiter(opts.rateLimits?.loginPerMinute ?? 20, 60_000, now),
+      smsPerMinute: opts.rateLimits?.smsPerMinute ?? 10,
+      loginPerMinute: opts.rateLimits?.loginPerMinute ?? 20,
     },
   };
 
@@ -116,6 +146,10 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     let envelope: Envelope;
     if (error instanceof ApiError) {
       envelope = { status: error.status, message: error.message };
+    } else if (isUnavailable(error)) {
+      // The database is away (restarting, cut off): a refusal the app shows, and the next request tries again.
+      req.log.warn(`database unavailable: ${error.message}`);
+      envelope = { status: 503, message: DATABASE_AWAY };
     } else if (typeof error.statusCode === "number" && error.statusCode >= 400 && error.statusCode < 500) {
       const message =
         error.code === "FST_FILES_LIMIT"
@@ -152,14 +186,21 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
   const url = `http://${host.includes(":") ? `[${host}]` : host}:${port}`;
   if (!opts.publicBaseUrl) ctx.publicBase = url;
 
+  const stopRetention = scheduleRetention(store, now, app.log, opts.retention);
+
   return {
     url,
-    db,
+    store,
+    get db() {
+      if (!store.sqlite) throw new Error("The server runs on PostgreSQL: there is no SQLite file to read");
+      return store.sqlite;
+    },
     lastCode: (mobile) => outbox.lastCode(mobile),
     lastMessage: (mobile) => outbox.lastMessage(mobile),
     async close() {
+      await stopRetention();
       await app.close();
-      db.close();
+      await store.close();
     },
   };
 }

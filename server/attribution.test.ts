@@ -7,8 +7,7 @@ import { setPlatform } from "../src/platform";
 import { RelayAttributionSdk } from "../src/platform/sdk/attributionRelay";
 import type { AttributionStorage } from "../src/platform/sdk/attributionUid";
 import { registerAttribution } from "./attribution";
-import { ApiError } from "./http/envelope";
-import { RateLimiter } from "./http/security";
+import { ApiError, refuse } from "./http/envelope";
 import { AppsflyerEvents } from "./providers/attribution/appsflyer";
 import { type FakeAppsflyer, startFakeAppsflyer } from "./providers/attribution/appsflyerFake";
 
@@ -17,7 +16,17 @@ const appId = "in.solvanta.app";
 let fake: FakeAppsflyer;
 let app: FastifyInstance;
 let url: string;
-let limiter: RateLimiter;
+let limiter: (key: string) => Promise<void>;
+
+/** A limit of the test's own: the route only needs something that refuses past a budget. */
+function budget(limit: number): (key: string) => Promise<void> {
+  const hits = new Map<string, number>();
+  return async (key) => {
+    const count = (hits.get(key) ?? 0) + 1;
+    hits.set(key, count);
+    if (count > limit) throw refuse(429, "Too many attempts. Please try again in 60 seconds");
+  };
+}
 
 function memoryStorage(): AttributionStorage {
   const items = new Map<string, string>();
@@ -45,7 +54,7 @@ beforeAll(async () => {
   });
   registerAttribution(app, {
     events: new AppsflyerEvents({ appId, s2sKey, baseUrl: fake.url, timeoutMs: 300 }),
-    limit: (key) => limiter.hit(key),
+    limit: (key) => limiter(key),
   });
   url = await app.listen({ port: 0, host: "127.0.0.1" });
   setPlatform({ fetch: (input, init) => fetch(input, init) });
@@ -56,7 +65,7 @@ afterAll(async () => {
 });
 beforeEach(() => {
   fake.mode = "normal";
-  limiter = new RateLimiter(30, 60_000, Date.now);
+  limiter = budget(30);
 });
 
 describe("attribution events from the release build", () => {
@@ -110,7 +119,7 @@ describe("attribution events from the release build", () => {
     const query = { appsflyer_id: "1797771710622-04123456789012345678", event_name: "af_update" };
     expect(await post(query)).toEqual({ status: 503, message: "The event could not be delivered" });
     fake.mode = "normal";
-    limiter = new RateLimiter(2, 60_000, Date.now);
+    limiter = budget(2);
     expect((await post(query)).status).toBe(200);
     expect((await post(query)).status).toBe(200);
     const before = fake.events.length;

@@ -9,7 +9,7 @@ const UID = /^\d{10,16}-\d{1,24}$/;
 export interface AttributionRoute {
   events: AttributionEvents;
   /** Counts one event for an address; throws the refusal once its budget is spent. */
-  limit?: (key: string) => void;
+  limit?: (key: string) => Promise<void>;
 }
 
 /**
@@ -25,7 +25,7 @@ export function registerAttribution(app: FastifyInstance, route: AttributionRout
     const eventName = params.raw("event_name")?.trim();
     if (!appsflyerId || !UID.test(appsflyerId)) throw refuse(400, "Parameter appsflyer_id is not an attribution id");
     if (!eventName || !isAttributionEvent(eventName)) throw refuse(400, "Parameter event_name is not a known event");
-    route.limit?.(`${req.ip} attribution`);
+    await route.limit?.(`${req.ip} attribution`);
     const result = await route.events.deliver({ appsflyerId, eventName, at: new Date(), ip: req.ip });
     if (!result.delivered) throw refuse(503, "The event could not be delivered");
     return ok(undefined, "Event delivered");

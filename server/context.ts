@@ -1,13 +1,12 @@
 import type { FastifyBaseLogger } from "fastify";
-import type { Db } from "./db";
-import type { RateLimiter } from "./http/security";
 import type { Outbox } from "./outbox";
+import type { Store } from "./store/store";
 
 export type DevicePolicy = "accept" | "india-only";
 
-/** What every module of the server shares: storage, secrets, settings and the clock. */
+/** What every module of the server shares: the store, secrets, settings and the clock. */
 export interface Ctx {
-  db: Db;
+  store: Store;
   log: FastifyBaseLogger;
   now(): number;
   /** Key for the hashes of codes, tokens and Aadhaar numbers. */
@@ -20,7 +19,8 @@ export interface Ctx {
   outbox: Outbox;
   /** Origin for addresses in replies when a request's Host is not trusted; set once the port is known. */
   publicBase: string;
-  limits: { sms: RateLimiter; login: RateLimiter };
+  /** Requests a minute per address. */
+  limits: { smsPerMinute: number; loginPerMinute: number };
 }
 
 const IST_OFFSET_MS = 330 * 60_000;

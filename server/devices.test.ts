@@ -33,8 +33,8 @@ describe("/device", () => {
       lang: "",
     });
     expect(reply.status).toBe(200);
-    const row = accepting.db.prepare("SELECT lang, latitude, longitude, accepted FROM devices").get();
-    expect(row).toEqual({ lang: "", latitude: 51.5, longitude: -0.12, accepted: 1 });
+    const [row] = await accepting.store.inspect.rows("devices");
+    expect(row).toMatchObject({ lang: "", latitude: 51.5, longitude: -0.12, accepted: 1 });
   });
 
   it.each([

@@ -12,11 +12,6 @@ export function insideIndia(latitude: number, longitude: number): boolean {
 }
 
 export function registerDevices(app: FastifyInstance, ctx: Ctx): void {
-  const record = ctx.db.prepare(
-    `INSERT INTO devices (user_id, device_id, lang, latitude, longitude, brand, model, system, version, accepted, reported_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-
   app.post("/device", async (req) => {
     const params = await Params.read(req);
     const latitude = params.decimal("latitude", { min: -90, max: 90 });
@@ -36,20 +31,15 @@ export function registerDevices(app: FastifyInstance, ctx: Ctx): void {
       else if (latitude === undefined || longitude === undefined) refusal = "We could not read your location";
       else if (!insideIndia(latitude, longitude)) refusal = "Sorry, Solvanta is available only in India";
     }
-    const user = sessionUser(ctx, req);
-    record.run(
-      typeof user === "number" ? user : null,
-      report.device_id,
-      report.lang,
-      latitude ?? null,
-      longitude ?? null,
-      report.brand,
-      report.model,
-      report.system,
-      report.version,
-      refusal ? 0 : 1,
-      ctx.now(),
-    );
+    const user = await sessionUser(ctx, req);
+    await ctx.store.recordDevice({
+      user_id: typeof user === "number" ? user : null,
+      ...report,
+      latitude: latitude ?? null,
+      longitude: longitude ?? null,
+      accepted: refusal ? 0 : 1,
+      reported_at: ctx.now(),
+    });
     if (refusal) throw refuse(403, refusal);
     return ok(undefined, "Device accepted");
   });

@@ -1,44 +1,27 @@
 // @vitest-environment node
-import { type ChildProcess, spawn } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { afterAll, beforeAll, expect, it } from "vitest";
-import { parseTestNumbers } from "./settings";
-import { PERSON } from "./testing";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { optionsFromEnv, parseTestNumbers } from "./settings";
+import { PERSON, type ServerProcess, spawnServer, type TestDatabase, testDatabase } from "./testing";
 
-let child: ChildProcess;
+let server: ServerProcess;
 let dir: string;
-let output = "";
+let database: TestDatabase;
 let url = "";
+const output = () => server.output();
 
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), "solvanta-cli-"));
-  child = spawn(process.execPath, ["--import", "tsx", "server/main.ts"], {
-    env: {
-      ...process.env,
-      PORT: "0",
-      DATABASE_PATH: join(dir, "cli.sqlite"),
-      DIST_DIR: join(dir, "none"),
-      TEST_NUMBERS: "",
-    },
-    stdio: ["ignore", "pipe", "pipe"],
-  });
-  const collect = (chunk: Buffer) => {
-    output += chunk.toString();
-  };
-  child.stdout?.on("data", collect);
-  child.stderr?.on("data", collect);
-  const deadline = Date.now() + 15_000;
-  while (!/running at (http:\S+)\//.test(output)) {
-    if (Date.now() > deadline || child.exitCode !== null) throw new Error(`server did not start:\n${output}`);
-    await new Promise((r) => setTimeout(r, 50));
-  }
-  url = (/running at (http:\S+)\//.exec(output) as RegExpExecArray)[1];
+  database = await testDatabase();
+  server = await spawnServer({ ...database.env, DIST_DIR: join(dir, "none") });
+  url = server.url;
 }, 20_000);
 
-afterAll(() => {
-  child.kill("SIGTERM");
+afterAll(async () => {
+  await server.stop();
+  await database.drop();
   rmSync(dir, { recursive: true, force: true });
 });
 
@@ -52,7 +35,9 @@ async function post(path: string, params: Record<string, string | number>, token
 it("prints the code in the outbox line only, and never a token, PAN or Aadhaar number", async () => {
   const mobile = "9123456780";
   await post("/sms", { mobile });
-  const line = output.split("\n").find((l) => l.startsWith("[sms outbox]") && l.includes(mobile));
+  const line = output()
+    .split("\n")
+    .find((l) => l.startsWith("[sms outbox]") && l.includes(mobile));
   const code = /(\d{6})$/.exec(line ?? "")?.[1];
   expect(code).toBeDefined();
   const login = await post("/login", { mobile, code: code! });
@@ -61,8 +46,10 @@ it("prints the code in the outbox line only, and never a token, PAN or Aadhaar n
   await fetch(`${url}/userinfo`, { headers: { token } });
   await new Promise((r) => setTimeout(r, 200));
 
-  expect(output).toContain('"path":"/userinfo"'); // the request lines are there
-  const others = output.split("\n").filter((l) => !l.startsWith("[sms outbox]"));
+  expect(output()).toContain('"path":"/userinfo"'); // the request lines are there
+  const others = output()
+    .split("\n")
+    .filter((l) => !l.startsWith("[sms outbox]"));
   // Digits inside longer numbers (timestamps, durations) are not the code.
   expect(others.join("\n")).not.toMatch(new RegExp(`(?<!\\d)${code}(?!\\d)`));
   for (const secret of [token, PERSON.pan_number, PERSON.aadhaar_number]) {
@@ -77,4 +64,33 @@ it("reads test numbers from the setting and refuses malformed entries", () => {
   });
   expect(parseTestNumbers("")).toEqual({});
   expect(() => parseTestNumbers("12345:123456")).toThrow(/TEST_NUMBERS/);
+});
+
+describe("the database settings", () => {
+  it("select PostgreSQL by DATABASE_URL, with the pool, time-out and retention settings", () => {
+    const options = optionsFromEnv({
+      DATABASE_URL: "postgres://solvanta:pw@db.internal:5432/solvanta",
+      DATABASE_POOL_SIZE: "25",
+      DATABASE_TIMEOUT_MS: "1500",
+      RETENTION_DAYS: "30",
+      PRUNE_INTERVAL_MINUTES: "5",
+    });
+    expect(options).toMatchObject({
+      databaseUrl: "postgres://solvanta:pw@db.internal:5432/solvanta",
+      databasePath: "data/dev.sqlite",
+      databasePoolSize: 25,
+      databaseTimeoutMs: 1500,
+      retention: { reportDays: 30, sessionDays: 7, intervalMs: 300_000 },
+    });
+    expect(optionsFromEnv({})).toMatchObject({ databaseUrl: undefined, databasePoolSize: 10, databaseTimeoutMs: 2000 });
+  });
+
+  it.each([
+    [{ DATABASE_URL: "sqlite:dev.sqlite" }, /DATABASE_URL must be a postgres/],
+    [{ DATABASE_POOL_SIZE: "0" }, /DATABASE_POOL_SIZE "0" must be a whole number from 1/],
+    [{ DATABASE_TIMEOUT_MS: "2s" }, /DATABASE_TIMEOUT_MS/],
+    [{ RETENTION_DAYS: "-1" }, /RETENTION_DAYS/],
+  ])("refuse %j", (env, message) => {
+    expect(() => optionsFromEnv(env)).toThrow(message);
+  });
 });

@@ -1,17 +1,34 @@
 // npm run server: the development API server alone, with its settings from the environment (see server/README.md).
 import { startServer } from "./app";
 import { optionsFromEnv } from "./settings";
+import { StoreOpenError } from "./store/errors";
+import { safeAddress } from "./store/open";
 
-const options = optionsFromEnv(process.env);
+/** A setting that is wrong, or a database that cannot be opened, stops the server with one line and no stack. */
+function fail(error: unknown): never {
+  console.error(error instanceof Error ? error.message : String(error));
+  process.exit(1);
+}
+
+const options = (() => {
+  try {
+    return optionsFromEnv(process.env);
+  } catch (error) {
+    return fail(error);
+  }
+})();
 if (options.production) {
   console.error("This server has no SMS gateway: it prints codes to its console and is for development only.");
   process.exit(1);
 }
-const server = await startServer(options);
+const server = await startServer(options).catch((error) => {
+  if (error instanceof StoreOpenError) fail(error);
+  throw error;
+});
 const numbers = Object.keys(options.testNumbers ?? {});
 
 console.log(`Solvanta is running at ${server.url}/`);
-console.log(`Database: ${options.databasePath}`);
+console.log(`Database: ${options.databaseUrl ? safeAddress(options.databaseUrl) : options.databasePath}`);
 console.log("One-time codes appear on this console as lines starting with [sms outbox].");
 if (numbers.length > 0) {
   console.log(`Test numbers with fixed codes: ${numbers[0]} to ${numbers[numbers.length - 1]} (see TEST_NUMBERS).`);

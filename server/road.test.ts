@@ -9,8 +9,11 @@ beforeAll(async () => {
 });
 afterAll(() => server.stop());
 
-const signingKey = () =>
-  (server.db.prepare("SELECT value FROM secrets WHERE name = 'payment_signing_key'").get() as { value: string }).value;
+let signingKey: () => string;
+beforeAll(async () => {
+  const key = (await server.store.inspect.rows("secrets")).find((s) => s.name === "payment_signing_key")?.value ?? "";
+  signingKey = () => key;
+});
 
 async function memberOrder(mobile: string) {
   const token = await server.login(mobile);
@@ -193,10 +196,10 @@ describe("payment notices", () => {
       token,
     );
     expect(cancel.status).toBe(200);
-    const row = server.db.prepare("SELECT status FROM orders WHERE order_id = ?").get(order.order_id);
-    expect(row).toEqual({ status: "cancelled" });
-    const attempts = server.db.prepare("SELECT outcome FROM payment_attempts WHERE order_id = ?").all(order.order_id);
-    expect(attempts).toEqual([{ outcome: "failed" }]);
+    const row = (await server.store.inspect.rows("orders")).find((o) => o.order_id === order.order_id);
+    expect(row?.status).toBe("cancelled");
+    const attempts = (await server.store.inspect.rows("payment_attempts")).filter((a) => a.order_id === order.order_id);
+    expect(attempts.map((a) => a.outcome)).toEqual(["failed"]);
 
     const paid = (await server.call("POST", "/sandbox/checkout/pay", { order_id: order.order_id })).data;
     expect((await server.call("POST", "/razorpay/notify", { ...paid, is_cancel: 0 }, token)).status).toBe(200);

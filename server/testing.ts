@@ -1,10 +1,46 @@
-// Helpers for the server's own tests: a server on a free port with a temporary database, and a client that
-// sends parameters the way the app does (query string for every method, again as multipart/form-data for POST).
+// Helpers for the server's own tests: a server on a free port with a fresh database, and a client that sends
+// parameters the way the app does (query string for every method, again as multipart/form-data for POST).
+// The suite runs once per engine: SOLVANTA_TEST_ENGINE=postgres gives every test server a fresh database in
+// the run's throwaway cluster (store/testing/globalSetup.ts), otherwise a temporary SQLite file.
+import { type ChildProcess, spawn } from "node:child_process";
+import { once } from "node:events";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { inject } from "vitest";
 import { type RunningServer, type ServerOptions, startServer } from "./app";
+import type { Engine } from "./store/schema";
+import { freshDatabase } from "./store/testing/databases";
 import { verhoeffDigit } from "./users/kyc";
+
+export const ENGINE: Engine = process.env.SOLVANTA_TEST_ENGINE === "postgres" ? "postgres" : "sqlite";
+
+export interface TestDatabase {
+  /** Options that put a server on this database. */
+  options: { databasePath: string; databaseUrl?: string };
+  /** The settings a server process takes for it. */
+  env: Record<string, string>;
+  drop(): Promise<void>;
+}
+
+/** A fresh, empty database on the engine of this run. */
+export async function testDatabase(): Promise<TestDatabase> {
+  const dir = mkdtempSync(join(tmpdir(), "solvanta-test-"));
+  const databasePath = join(dir, "test.sqlite");
+  const removeDir = () => rmSync(dir, { recursive: true, force: true });
+  if (ENGINE === "sqlite") {
+    return { options: { databasePath }, env: { DATABASE_PATH: databasePath }, drop: async () => removeDir() };
+  }
+  const database = await freshDatabase(inject("postgresUrl"));
+  return {
+    options: { databasePath, databaseUrl: database.url },
+    env: { DATABASE_URL: database.url, DATABASE_PATH: databasePath },
+    async drop() {
+      await database.drop();
+      removeDir();
+    },
+  };
+}
 
 export interface Reply {
   status: number;
@@ -27,9 +63,9 @@ export interface TestServer extends RunningServer {
 }
 
 export async function testServer(opts: Partial<ServerOptions> = {}): Promise<TestServer> {
-  const dir = mkdtempSync(join(tmpdir(), "solvanta-test-"));
+  const database = await testDatabase();
   const server = await startServer({
-    databasePath: join(dir, "test.sqlite"),
+    ...database.options,
     testNumbers: {},
     rateLimits: { smsPerMinute: 10_000, loginPerMinute: 10_000 },
     ...opts,
@@ -54,12 +90,19 @@ export async function testServer(opts: Partial<ServerOptions> = {}): Promise<Tes
     return reply.data.token as string;
   };
   return {
-    ...server,
+    url: server.url,
+    store: server.store,
+    get db() {
+      return server.db;
+    },
+    lastCode: server.lastCode,
+    lastMessage: server.lastMessage,
+    close: server.close,
     call,
     login,
     async stop() {
       await server.close();
-      rmSync(dir, { recursive: true, force: true });
+      await database.drop();
     },
   };
 }
@@ -85,4 +128,74 @@ let mobiles = 0;
 export function nextMobile(): string {
   mobiles++;
   return `9${String(process.pid % 1000).padStart(3, "0")}${String(mobiles).padStart(6, "0")}`;
+}
+
+export interface ServerProcess {
+  url: string;
+  child: ChildProcess;
+  /** Everything the process wrote to its console so far. */
+  output(): string;
+  /** Sends the signal and waits for the process to end. */
+  stop(signal?: NodeJS.Signals): Promise<void>;
+}
+
+/** `npm run server` in a process of its own with these settings added to the environment; resolves once it listens. */
+export async function spawnServer(env: Record<string, string>): Promise<ServerProcess> {
+  const child = spawn(process.execPath, ["--import", "tsx", "server/main.ts"], {
+    env: { ...process.env, PORT: "0", TEST_NUMBERS: "", ...env },
+    stdio: ["ignore", "pipe", "pipe"],
+  });
+  let text = "";
+  const collect = (chunk: Buffer) => {
+    text += chunk.toString();
+  };
+  child.stdout?.on("data", collect);
+  child.stderr?.on("data", collect);
+  const deadline = Date.now() + 15_000;
+  let url: string | undefined;
+  while (!url) {
+    url = /running at (http:\S+)\//.exec(text)?.[1];
+    if (url) break;
+    if (Date.now() > deadline || child.exitCode !== null) {
+      child.kill("SIGKILL");
+      throw new Error(`server did not start:\n${text}`);
+    }
+    await new Promise((r) => setTimeout(r, 25));
+  }
+  return {
+    url,
+    child,
+    output: () => text,
+    async stop(signal = "SIGTERM") {
+      if (child.exitCode !== null || child.signalCode !== null) return;
+      child.kill(signal);
+      await once(child, "exit");
+    },
+  };
+}
+
+/**
+ * Runs `npm run server` with these settings and answers how it ended, for settings that must stop it; `user` runs
+ * it as that user (when the tests run as root, for whom no file is read-only).
+ */
+export async function failedStart(
+  env: Record<string, string>,
+  user?: { uid: number; gid: number },
+): Promise<{ code: number | null; output: string }> {
+  const child = spawn(process.execPath, ["--import", "tsx", "server/main.ts"], {
+    env: { ...process.env, PORT: "0", TEST_NUMBERS: "", ...env },
+    stdio: ["ignore", "pipe", "pipe"],
+    ...user,
+  });
+  let output = "";
+  child.stdout?.on("data", (c: Buffer) => {
+    output += c.toString();
+  });
+  child.stderr?.on("data", (c: Buffer) => {
+    output += c.toString();
+  });
+  const timer = setTimeout(() => child.kill("SIGKILL"), 15_000);
+  const [code] = await once(child, "exit");
+  clearTimeout(timer);
+  return { code, output };
 }

@@ -1,5 +1,4 @@
 // @vitest-environment node
-import { readFileSync } from "node:fs";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { nextMobile, PERSON, type TestServer, testServer } from "../testing";
 
@@ -51,11 +50,9 @@ describe("/sms", () => {
     const mobile = nextMobile();
     await server.call("POST", "/sms", { mobile });
     const code = server.lastCode(mobile)!;
-    const row = server.db.prepare("SELECT code_hash FROM otp_codes WHERE mobile = ?").get(mobile) as {
-      code_hash: string;
-    };
-    expect(row.code_hash).toMatch(/^[0-9a-f]{64}$/);
-    expect(row.code_hash).not.toContain(code);
+    const row = (await server.store.inspect.rows("otp_codes")).find((r) => r.mobile === mobile);
+    expect(row?.code_hash).toMatch(/^[0-9a-f]{64}$/);
+    expect(row?.code_hash).not.toContain(code);
   });
 });
 
@@ -73,7 +70,7 @@ describe("/login", () => {
     for (const token of [first.data.token, second.data.token]) {
       expect((await server.call("GET", "/userinfo", {}, token)).data.mobile).toBe(mobile);
     }
-    const stored = server.db.prepare("SELECT token_hash FROM sessions").all() as { token_hash: string }[];
+    const stored = await server.store.inspect.rows("sessions");
     expect(stored.some((s) => s.token_hash === first.data.token)).toBe(false);
   });
 
@@ -152,9 +149,8 @@ describe("tokens", () => {
     expect(await server.call("DELETE", "/accountClose", {}, second)).toMatchObject({ status: 200 });
     for (const token of [first, second]) expect((await server.call("GET", "/userinfo", {}, token)).status).toBe(401);
     expect((await server.call("DELETE", "/accountClose", {}, first)).status).toBe(401);
-    expect(server.db.prepare("SELECT COUNT(*) AS n FROM users WHERE id = ? OR mobile = ?").get(uid, mobile)).toEqual({
-      n: 0,
-    });
+    const users = await server.store.inspect.rows("users");
+    expect(users.filter((u) => u.id === uid || u.mobile === mobile)).toEqual([]);
     // Logging in again starts a new account.
     clock += 61_000;
     await server.call("POST", "/sms", { mobile });
@@ -181,12 +177,11 @@ describe("rate limits per address", () => {
   });
 });
 
-it("never writes a plain Aadhaar number or token into the database file", async () => {
+it("never writes a plain Aadhaar number or token into the database", async () => {
   const token = await server.login(nextMobile());
   await server.call("POST", "/userinfo", PERSON, token);
-  server.db.pragma("wal_checkpoint(TRUNCATE)");
-  const file = readFileSync(server.db.name).toString("latin1");
-  expect(file).toContain(PERSON.pan_number); // the check reads the real file
+  const file = await server.store.inspect.storedText();
+  expect(file).toContain(PERSON.pan_number); // the check reads what is really stored
   expect(file).not.toContain(PERSON.aadhaar_number);
   expect(file).not.toContain(token);
 });

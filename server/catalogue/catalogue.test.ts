@@ -28,8 +28,9 @@ async function page(params: Record<string, string | number>) {
   return reply.data as Record<string, string | number>[];
 }
 
-const sortValue = (key: string, id: number) =>
-  (server.db.prepare(`SELECT ${key} AS v FROM products WHERE product_id = ?`).get(id) as { v: number }).v;
+/** The stored sort values of every product, by id. */
+const sortValues = async (key: "amount_sort" | "term_sort" | "sort") =>
+  new Map((await server.store.inspect.rows("products")).map((p) => [p.product_id, p[key]]));
 
 describe("/products", () => {
   it("answers the whole ProductEntity body with ten-key products", async () => {
@@ -73,10 +74,11 @@ describe("/products", () => {
     ["term_sort", "DESC"],
     ["sort", "ASC"],
     ["sort", "DESC"],
-  ])("sorts by %s %s across pages", async (sortBy, sortMethod) => {
+  ] as const)("sorts by %s %s across pages", async (sortBy, sortMethod) => {
     const rows = [];
     for (let p = 1; p <= 3; p++) rows.push(...(await page({ sortBy, sortMethod, cat: 8, page: p, page_size: 20 })));
-    const values = rows.map((r) => sortValue(sortBy, Number(r.product_id)));
+    const stored = await sortValues(sortBy);
+    const values = rows.map((r) => stored.get(Number(r.product_id)) as number);
     const sorted = [...values].sort((a, b) => (sortMethod === "ASC" ? a - b : b - a));
     expect(values).toEqual(sorted);
     expect(new Set(rows.map((r) => r.product_id)).size).toBe(PRODUCTS_PER_CATEGORY);
@@ -111,9 +113,7 @@ describe("/products", () => {
     const reply = await server.call("GET", "/products", params);
     expect(reply.status).toBe(400);
     expect(reply.message).toContain(name);
-    expect(server.db.prepare("SELECT COUNT(*) AS n FROM products").get()).toEqual({
-      n: PRODUCTS_PER_CATEGORY * CATEGORIES.length,
-    });
+    expect(await server.store.inspect.rows("products")).toHaveLength(PRODUCTS_PER_CATEGORY * CATEGORIES.length);
   });
 
   it("refuses a repeated parameter", async () => {
@@ -185,17 +185,18 @@ describe("images and partner pages", () => {
 });
 
 describe("/product/click/", () => {
-  const clicks = () => server.db.prepare("SELECT product_id, user_id FROM clicks ORDER BY id").all();
+  const clicks = async () =>
+    (await server.store.inspect.rows("clicks")).map(({ product_id, user_id }) => ({ product_id, user_id }));
 
   it("records clicks, with the user when logged in", async () => {
-    const before = clicks().length;
+    const before = (await clicks()).length;
     expect((await server.call("POST", "/product/click/3")).status).toBe(200);
     const token = await server.login(nextMobile());
     const uid = (await server.call("GET", "/userinfo", {}, token)).data.uid;
     expect((await server.call("POST", "/product/click/4", {}, token)).status).toBe(200);
     // A stale token does not stop the report; it is recorded without a user.
     expect((await server.call("POST", "/product/click/5", {}, "stale-token")).status).toBe(200);
-    expect(clicks().slice(before)).toEqual([
+    expect((await clicks()).slice(before)).toEqual([
       { product_id: 3, user_id: null },
       { product_id: 4, user_id: uid },
       { product_id: 5, user_id: null },

@@ -1,4 +1,3 @@
-import type Database from "better-sqlite3";
 import type { FastifyInstance, FastifyReply } from "fastify";
 import { sessionUser } from "../auth/sessions";
 import type { Ctx } from "../context";
@@ -17,8 +16,6 @@ type SortMethod = (typeof SORT_METHODS)[number];
 
 type ProductRow = Omit<SeedProduct, "amount_sort" | "term_sort" | "sort">;
 
-const COLUMNS =
-  "product_id, category, product_type, product_name, product_desc, amount, term, interest, link_type, colour";
 const IMAGE_CACHE = "public, max-age=86400";
 
 /**
@@ -46,25 +43,6 @@ function sendSvg(reply: FastifyReply, svg: string) {
 }
 
 export function registerCatalogue(app: FastifyInstance, ctx: Ctx): void {
-  const { db } = ctx;
-  // The sort column and direction come from these fixed statements only; request text never reaches the SQL.
-  const pages = new Map<string, Database.Statement>();
-  for (const key of SORT_KEYS) {
-    for (const method of SORT_METHODS) {
-      pages.set(
-        `${key} ${method}`,
-        db.prepare(
-          `SELECT ${COLUMNS} FROM products WHERE category = ? ORDER BY ${key} ${method}, product_id ${method} LIMIT ? OFFSET ?`,
-        ),
-      );
-    }
-  }
-  const byId = db.prepare(`SELECT ${COLUMNS} FROM products WHERE product_id = ?`);
-  const banners = db.prepare(
-    "SELECT banner_id, banner_name, banner_link_product, sort, colour FROM banners ORDER BY sort, banner_id",
-  );
-  const recordClick = db.prepare("INSERT INTO clicks (product_id, user_id, clicked_at) VALUES (?, ?, ?)");
-
   // The catalogue changes only when a fresh database is seeded, so a page's reply text can be kept.
   const cache = new Map<string, string>();
 
@@ -82,7 +60,7 @@ export function registerCatalogue(app: FastifyInstance, ctx: Ctx): void {
     const key = `${origin} ${cat} ${page} ${size} ${sortBy} ${method}`;
     let body = cache.get(key);
     if (body === undefined) {
-      const rows = pages.get(`${sortBy} ${method}`)?.all(cat, size, (page - 1) * size) as ProductRow[];
+      const rows = await ctx.store.productPage(cat, sortBy, method, size, (page - 1) * size);
       body = JSON.stringify(ok(rows.map((row) => productRecord(row, origin))));
       if (cache.size >= 2000) cache.clear();
       cache.set(key, body);
@@ -93,12 +71,7 @@ export function registerCatalogue(app: FastifyInstance, ctx: Ctx): void {
   app.get("/banner", async (req) => {
     await Params.read(req);
     const origin = replyOrigin(req, ctx.publicBase);
-    const rows = banners.all() as {
-      banner_id: number;
-      banner_name: string;
-      banner_link_product: number | null;
-      sort: number;
-    }[];
+    const rows = await ctx.store.banners();
     return ok(
       rows.map((row) => ({
         banner_id: row.banner_id,
@@ -114,11 +87,11 @@ export function registerCatalogue(app: FastifyInstance, ctx: Ctx): void {
     await Params.read(req);
     if (!id) throw refuse(400, "The product id is missing");
     if (!/^\d{1,9}$/.test(id)) throw refuse(400, "The product id must be a whole number");
-    const product = byId.get(Number(id)) as ProductRow | undefined;
+    const product = await ctx.store.findProduct(Number(id));
     if (!product) throw refuse(404, "Product not found");
     // The report needs no login; a current login links the click to its user.
-    const user = sessionUser(ctx, req);
-    recordClick.run(product.product_id, typeof user === "number" ? user : null, ctx.now());
+    const user = await sessionUser(ctx, req);
+    await ctx.store.recordClick(product.product_id, typeof user === "number" ? user : null, ctx.now());
     return ok(undefined, "Click recorded");
   };
   app.post<{ Params: { id: string } }>("/product/click/:id", async (req) => click(req.params.id, req));
@@ -128,7 +101,7 @@ export function registerCatalogue(app: FastifyInstance, ctx: Ctx): void {
   const pngs = new Map<number, Buffer>();
   app.get<{ Params: { file: string } }>("/static/products/:file", async (req, reply) => {
     const m = /^p(\d{1,9})\.(svg|png)$/.exec(req.params.file);
-    const product = m ? (byId.get(Number(m[1])) as ProductRow | undefined) : undefined;
+    const product = m ? await ctx.store.findProduct(Number(m[1])) : undefined;
     if (!m || !product) throw refuse(404, "Not found");
     const game = product.category === GAME_CATEGORY;
     if (m[2] === "svg") return sendSvg(reply, productArt(product.product_name, product.colour, game));
@@ -144,11 +117,7 @@ export function registerCatalogue(app: FastifyInstance, ctx: Ctx): void {
 
   app.get<{ Params: { file: string } }>("/static/banners/:file", async (req, reply) => {
     const m = /^b(\d{1,9})\.svg$/.exec(req.params.file);
-    const banner = m
-      ? (banners.all() as { banner_id: number; banner_name: string; colour: string }[]).find(
-          (b) => b.banner_id === Number(m[1]),
-        )
-      : undefined;
+    const banner = m ? (await ctx.store.banners()).find((b) => b.banner_id === Number(m[1])) : undefined;
     if (!banner) throw refuse(404, "Not found");
     return sendSvg(reply, bannerArt(banner.banner_name, banner.colour));
   });
@@ -158,7 +127,7 @@ export function registerCatalogue(app: FastifyInstance, ctx: Ctx): void {
 
   app.get<{ Params: { file: string } }>("/partners/:file", async (req, reply) => {
     const m = /^p(\d{1,9})\.html$/.exec(req.params.file);
-    const product = m ? (byId.get(Number(m[1])) as ProductRow | undefined) : undefined;
+    const product = m ? await ctx.store.findProduct(Number(m[1])) : undefined;
     if (!product) throw refuse(404, "Not found");
     return reply.type("text/html; charset=utf-8").send(partnerPage(product));
   });

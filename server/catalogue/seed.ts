@@ -1,4 +1,4 @@
-import type { Db } from "../db";
+import type { Store } from "../store/store";
 
 /** Categories the app asks for: 1 member picks, 4 new, 5 non-member picks, 6 members-only, 7 games, 8 hot. */
 export const CATEGORIES = [1, 4, 5, 6, 7, 8] as const;
@@ -159,21 +159,9 @@ export const BANNERS = [
 ];
 
 /** Fills an empty catalogue; a database that already holds products is left as it is. */
-export function seedCatalogue(db: Db): void {
-  const count = (db.prepare("SELECT COUNT(*) AS n FROM products").get() as { n: number }).n;
-  if (count > 0) return;
-  const insert = db.prepare(
-    `INSERT INTO products (product_id, category, product_type, product_name, product_desc, amount, term, interest,
-       link_type, amount_sort, term_sort, sort, colour)
-     VALUES (@product_id, @category, @product_type, @product_name, @product_desc, @amount, @term, @interest,
-       @link_type, @amount_sort, @term_sort, @sort, @colour)`,
+export async function seedCatalogue(store: Store): Promise<void> {
+  await store.seedCatalogue(
+    catalogue(),
+    BANNERS.map((banner) => ({ ...banner, banner_link_product: banner.banner_id })),
   );
-  const insertBanner = db.prepare(
-    "INSERT INTO banners (banner_id, banner_name, banner_link_product, sort, colour) VALUES (?, ?, ?, ?, ?)",
-  );
-  db.transaction(() => {
-    for (const product of catalogue()) insert.run(product);
-    for (const banner of BANNERS)
-      insertBanner.run(banner.banner_id, banner.banner_name, banner.banner_id, banner.sort, banner.colour);
-  })();
 }

@@ -108,7 +108,7 @@ describe("the envelope", () => {
   it("answers a fault inside the server with status 500 and keeps serving", async () => {
     const broken = await testServer();
     try {
-      broken.db.exec("DROP TABLE banners");
+      await broken.store.inspect.dropTable("banners");
       const reply = await broken.call("GET", "/banner");
       expect(reply).toEqual({ status: 500, message: "Something went wrong on our side. Please try again later" });
       expect((await broken.call("GET", "/products", { cat: 1 })).status).toBe(200);

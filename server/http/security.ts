@@ -1,4 +1,5 @@
 import type { FastifyReply, FastifyRequest } from "fastify";
+import type { Ctx } from "../context";
 import { contentSecurityPolicy, hostedCheckoutFromEnv } from "./contentSecurity";
 import { refuse } from "./envelope";
 
@@ -22,33 +23,15 @@ export function securityHeaders(_req: FastifyRequest, reply: FastifyReply, paylo
   done();
 }
 
-/** Fixed-window counter per key (an address and a route): enough to blunt code guessing and SMS flooding. */
-export class RateLimiter {
-  private readonly windows = new Map<string, { count: number; resetAt: number }>();
-
-  constructor(
-    private readonly limit: number,
-    private readonly windowMs: number,
-    private readonly now: () => number,
-  ) {}
-
-  /** Counts one hit for key; refuses with status 429 once the window's budget is spent. */
-  hit(key: string): void {
-    const now = this.now();
-    let window = this.windows.get(key);
-    if (!window || window.resetAt <= now) {
-      if (this.windows.size > 10_000) this.sweep(now);
-      window = { count: 0, resetAt: now + this.windowMs };
-      this.windows.set(key, window);
-    }
-    window.count++;
-    if (window.count > this.limit) {
-      const seconds = Math.max(1, Math.ceil((window.resetAt - now) / 1000));
-      throw refuse(429, `Too many attempts. Please try again in ${seconds} seconds`);
-    }
-  }
-
-  private sweep(now: number): void {
-    for (const [key, window] of this.windows) if (window.resetAt <= now) this.windows.delete(key);
+/**
+ * Counts one request of an address against a limit per minute, in the store so that every server instance
+ * counts the same window; refuses with status 429 once the window's budget is spent.
+ */
+export async function limitPerMinute(ctx: Ctx, bucket: string, limit: number): Promise<void> {
+  const now = ctx.now();
+  const { allowed, resetAt } = await ctx.store.hitRateLimit(bucket, limit, 60_000, now);
+  if (!allowed) {
+    const seconds = Math.max(1, Math.ceil((resetAt - now) / 1000));
+    throw refuse(429, `Too many attempts. Please try again in ${seconds} seconds`);
   }
 }

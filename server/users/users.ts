@@ -1,32 +1,15 @@
 import type { FastifyInstance } from "fastify";
-import { requireUser, revokeSessions } from "../auth/sessions";
+import type { Selectable } from "kysely";
+import { requireUser } from "../auth/sessions";
 import { type Ctx, indiaDate } from "../context";
 import { keyedHash } from "../crypto";
 import { ok, refuse } from "../http/envelope";
 import { replyOrigin } from "../http/origin";
 import { Params } from "../http/params";
+import type { UsersTable } from "../store/schema";
 import { aadhaar, birthDate, email, pan, personName } from "./kyc";
 
-export interface UserRow {
-  id: number;
-  mobile: string;
-  real_name: string;
-  father_name: string;
-  email: string;
-  gender: number;
-  birth_date: string;
-  married_status: number;
-  pan_number: string;
-  aadhaar_last4: string;
-  info_status: number;
-  loan_amount: number;
-  loan_term: number;
-  pay_no: string;
-  trade_no: string;
-  pay_status: number;
-  verify_fee: number;
-  member_expired: string;
-}
+export type UserRow = Selectable<UsersTable>;
 
 /** 1 while the membership runs (through its last day, India time), -1 once it has lapsed, 0 for never a member. */
 export function memberStatus(expired: string, today: string): number {
@@ -63,32 +46,23 @@ export function userRecord(row: UserRow, origin: string, today: string): Record<
   };
 }
 
-export function loadUser(ctx: Ctx, id: number): UserRow {
-  const row = ctx.db.prepare("SELECT * FROM users WHERE id = ?").get(id) as UserRow | undefined;
+export async function loadUser(ctx: Ctx, id: number): Promise<UserRow> {
+  const row = await ctx.store.findUser(id);
   // A session outlives its user only if the row vanished some other way; treat it as logged out.
   if (!row) throw refuse(401, "Your login has expired. Please log in again");
   return row;
 }
 
 export function registerUsers(app: FastifyInstance, ctx: Ctx): void {
-  const { db } = ctx;
-  const selectUser = db.prepare("SELECT * FROM users WHERE id = ?");
-  const saveInfo = db.prepare(
-    `UPDATE users SET real_name = ?, father_name = ?, email = ?, pan_number = ?, aadhaar_hash = ?, aadhaar_last4 = ?,
-       gender = ?, birth_date = ?, married_status = ?, info_status = 1, updated_at = ? WHERE id = ?`,
-  );
-
   app.get("/userinfo", async (req) => {
     await Params.read(req);
-    const userId = requireUser(ctx, req);
-    const row = selectUser.get(userId) as UserRow | undefined;
-    if (!row) throw refuse(401, "Your login has expired. Please log in again");
+    const row = await loadUser(ctx, await requireUser(ctx, req));
     return ok(userRecord(row, replyOrigin(req, ctx.publicBase), indiaDate(ctx.now())));
   });
 
   app.post("/userinfo", async (req) => {
     const params = await Params.read(req);
-    const userId = requireUser(ctx, req);
+    const userId = await requireUser(ctx, req);
     // Checked in the form's own order, so the first refusal names the first wrong field.
     const name = personName(params.requiredText("name", { label: "Name", max: 200 }), "Name");
     const father = personName(params.requiredText("father_name", { label: "Father Name", max: 200 }), "Father Name");
@@ -101,38 +75,30 @@ export function registerUsers(app: FastifyInstance, ctx: Ctx): void {
     const panNumber = pan(params.requiredText("pan_number", { label: "PAN No", max: 20 }));
     const aadhaarNumber = aadhaar(params.requiredText("aadhaar_number", { label: "Aadhar No", max: 20 }));
     const mail = email(params.requiredText("email", { label: "Email", max: 254 }));
-    saveInfo.run(
-      name,
-      father,
-      mail,
-      panNumber,
-      keyedHash(ctx.pepper, `aadhaar:${aadhaarNumber}`),
-      aadhaarNumber.slice(-4),
-      gender,
-      birth,
-      married,
-      ctx.now(),
+    await ctx.store.savePersonalInfo(
       userId,
+      {
+        real_name: name,
+        father_name: father,
+        email: mail,
+        pan_number: panNumber,
+        aadhaar_hash: keyedHash(ctx.pepper, `aadhaar:${aadhaarNumber}`),
+        aadhaar_last4: aadhaarNumber.slice(-4),
+        gender,
+        birth_date: birth,
+        married_status: married,
+      },
+      ctx.now(),
     );
     return ok(undefined, "Personal information saved");
   });
 
   app.delete("/accountClose", async (req) => {
     await Params.read(req);
-    const userId = requireUser(ctx, req);
-    const row = loadUser(ctx, userId);
-    db.transaction(() => {
-      revokeSessions(ctx, userId);
-      // Payment orders stay as the business's records, detached from the person and their device ids.
-      db.prepare("UPDATE orders SET user_id = NULL, appsflyer_id = NULL, advertising_id = NULL WHERE user_id = ?").run(
-        userId,
-      );
-      db.prepare("DELETE FROM otp_codes WHERE mobile = ?").run(row.mobile);
-      db.prepare("DELETE FROM sms_sends WHERE mobile = ?").run(row.mobile);
-      // Sessions go with the user row (cascade); devices and clicks keep no link to it.
-      db.prepare("DELETE FROM users WHERE id = ?").run(userId);
-    })();
-    ctx.outbox.forget(row.mobile);
+    const userId = await requireUser(ctx, req);
+    const mobile = await ctx.store.closeAccount(userId, ctx.now());
+    if (mobile === undefined) throw refuse(401, "Your login has expired. Please log in again");
+    ctx.outbox.forget(mobile);
     return ok(undefined, "Your account has been closed");
   });
 }

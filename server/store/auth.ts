@@ -1,0 +1,170 @@
+// Codes, their send and wrong-try limits, sessions and the per-address limits. Every decision that must hold
+// across server instances is one conditional statement, so two instances can never both take the last try.
+import { type Kysely, sql } from "kysely";
+import type { Schema } from "./schema";
+
+export interface SendRules {
+  intervalMs: number;
+  perDay: number;
+  dayMs: number;
+}
+
+export type SendOutcome = { sent: true } | { sent: false; waitMs: number } | { sent: false; daily: true };
+
+export type LoginOutcome =
+  | { outcome: "ok"; userId: number; isNew: boolean }
+  | { outcome: "none" | "expired" | "locked" }
+  | { outcome: "wrong"; wrongTries: number };
+
+export interface LoginRequest {
+  mobile: string;
+  codeHash: string;
+  now: number;
+  /** A test number's fixed code stays valid for its lifetime instead of one login. */
+  reusable: boolean;
+  maxWrongTries: number;
+  tokenHash: string;
+  sessionTtlMs: number;
+}
+
+export function authStore(db: Kysely<Schema>) {
+  return {
+    /**
+     * Keeps a fresh code for a number, once the number's limits allow another send (rules absent: no limits).
+     * The limit row is taken in the same statement that checks it, so concurrent sends cannot both pass.
+     */
+    async sendCode(mobile: string, codeHash: string, now: number, ttlMs: number, rules?: SendRules) {
+      return db.transaction().execute(async (trx): Promise<SendOutcome> => {
+        if (rules) {
+          const dayOver = sql<boolean>`sms_limits.window_start <= ${now - rules.dayMs}`;
+          const taken = await trx
+            .insertInto("sms_limits")
+            .values({ mobile, last_sent_at: now, window_start: now, sends: 1 })
+            .onConflict((oc) =>
+              oc
+                .column("mobile")
+                .doUpdateSet({
+                  last_sent_at: now,
+                  window_start: sql`CASE WHEN ${dayOver} THEN ${now} ELSE sms_limits.window_start END`,
+                  sends: sql`CASE WHEN ${dayOver} THEN 1 ELSE sms_limits.sends + 1 END`,
+                })
+                .where(sql<boolean>`sms_limits.last_sent_at <= ${now - rules.intervalMs}`)
+                .where(sql<boolean>`(${dayOver} OR sms_limits.sends < ${rules.perDay})`),
+            )
+            .returning("sends")
+            .executeTakeFirst();
+          if (!taken) {
+            const row = await trx
+              .selectFrom("sms_limits")
+              .select("last_sent_at")
+              .where("mobile", "=", mobile)
+              .executeTakeFirstOrThrow();
+            const waitMs = row.last_sent_at + rules.intervalMs - now;
+            return waitMs > 0 ? { sent: false, waitMs } : { sent: false, daily: true };
+          }
+        }
+        await trx
+          .insertInto("otp_codes")
+          .values({
+            mobile,
+            code_hash: codeHash,
+            created_at: now,
+            expires_at: now + ttlMs,
+            wrong_tries: 0,
+            used_at: null,
+          })
+          .onConflict((oc) =>
+            oc.column("mobile").doUpdateSet({
+              code_hash: codeHash,
+              created_at: now,
+              expires_at: now + ttlMs,
+              wrong_tries: 0,
+              used_at: null,
+            }),
+          )
+          .execute();
+        return { sent: true };
+      });
+    },
+
+    /**
+     * One login attempt: the code is checked and either used or counted as a wrong try in one statement; a used
+     * code finds or creates the user and starts a session in the same transaction.
+     */
+    async logIn(req: LoginRequest) {
+      return db.transaction().execute(async (trx): Promise<LoginOutcome> => {
+        const right = sql<boolean>`code_hash = ${req.codeHash}`;
+        const tried = await trx
+          .updateTable("otp_codes")
+          .set({
+            used_at: sql`CASE WHEN ${right} THEN ${req.now} ELSE used_at END`,
+            wrong_tries: sql`CASE WHEN ${right} THEN wrong_tries ELSE wrong_tries + 1 END`,
+          })
+          .where("mobile", "=", req.mobile)
+          .where("expires_at", ">", req.now)
+          .where("wrong_tries", "<", req.maxWrongTries)
+          .$if(!req.reusable, (qb) => qb.where("used_at", "is", null))
+          .returning(["wrong_tries", right.as("right")])
+          .executeTakeFirst();
+        if (!tried) {
+          const row = await trx
+            .selectFrom("otp_codes")
+            .select(["expires_at", "wrong_tries", "used_at"])
+            .where("mobile", "=", req.mobile)
+            .executeTakeFirst();
+          if (!row || (row.used_at !== null && !req.reusable)) return { outcome: "none" };
+          if (row.expires_at <= req.now) return { outcome: "expired" };
+          return { outcome: "locked" };
+        }
+        // SQLite answers 1 or 0, PostgreSQL true or false.
+        if (!tried.right) return { outcome: "wrong", wrongTries: tried.wrong_tries };
+
+        const created = await trx
+          .insertInto("users")
+          .values({ mobile: req.mobile, created_at: req.now, updated_at: req.now })
+          .onConflict((oc) => oc.column("mobile").doNothing())
+          .returning("id")
+          .executeTakeFirst();
+        const userId =
+          created?.id ??
+          (await trx.selectFrom("users").select("id").where("mobile", "=", req.mobile).executeTakeFirstOrThrow()).id;
+        await trx
+          .insertInto("sessions")
+          .values({
+            token_hash: req.tokenHash,
+            user_id: userId,
+            created_at: req.now,
+            expires_at: req.now + req.sessionTtlMs,
+            revoked_at: null,
+          })
+          .execute();
+        return { outcome: "ok", userId, isNew: created !== undefined };
+      });
+    },
+
+    async findSession(tokenHash: string) {
+      return db
+        .selectFrom("sessions")
+        .select(["user_id", "expires_at", "revoked_at"])
+        .where("token_hash", "=", tokenHash)
+        .executeTakeFirst();
+    },
+
+    /** Counts one hit in a fixed window per bucket; answers whether it is within the limit, and when the window ends. */
+    async hitRateLimit(bucket: string, limit: number, windowMs: number, now: number) {
+      const over = sql<boolean>`rate_limits.window_start <= ${now - windowMs}`;
+      const row = await db
+        .insertInto("rate_limits")
+        .values({ bucket, window_start: now, hits: 1 })
+        .onConflict((oc) =>
+          oc.column("bucket").doUpdateSet({
+            window_start: sql`CASE WHEN ${over} THEN ${now} ELSE rate_limits.window_start END`,
+            hits: sql`CASE WHEN ${over} THEN 1 ELSE rate_limits.hits + 1 END`,
+          }),
+        )
+        .returning(["hits", "window_start"])
+        .executeTakeFirstOrThrow();
+      return { allowed: row.hits <= limit, resetAt: row.window_start + windowMs };
+    },
+  };
+}

@@ -1,0 +1,225 @@
+// One migration history for both engines. Each step is written once; the few words the engines spell differently
+// come from TYPES. Append new steps, never edit a released one: a database records the names it has run.
+import { type Kysely, type Migration, type MigrationProvider, sql } from "kysely";
+import type { Engine } from "./schema";
+
+const TYPES: Record<Engine, Record<"ID" | "BIG_ID" | "EPOCH" | "REAL", string>> = {
+  // SQLite's INTEGER is 64 bits; an INTEGER PRIMARY KEY is the row id.
+  sqlite: { ID: "INTEGER PRIMARY KEY", BIG_ID: "INTEGER PRIMARY KEY", EPOCH: "INTEGER", REAL: "REAL" },
+  postgres: {
+    ID: "INTEGER GENERATED ALWAYS AS IDENTITY PRIMARY KEY",
+    BIG_ID: "BIGINT GENERATED ALWAYS AS IDENTITY PRIMARY KEY",
+    EPOCH: "BIGINT",
+    REAL: "DOUBLE PRECISION",
+  },
+};
+
+/** Runs each statement of a script, with the engine's words put in for ID, BIG_ID, EPOCH and REAL. */
+// biome-ignore lint/suspicious/noExplicitAny: migrations run before the typed schema exists
+async function run(db: Kysely<any>, engine: Engine, script: string): Promise<void> {
+  const text = script.replace(
+    /\b(BIG_ID|ID|EPOCH|REAL)\b/g,
+    (word) => TYPES[engine][word as keyof typeof TYPES.sqlite],
+  );
+  for (const statement of text.split(";").map((s) => s.trim())) {
+    if (statement) await sql.raw(statement).execute(db);
+  }
+}
+
+// The schema a development file already had before the store kept a migration history (PRAGMA user_version 1).
+// IF NOT EXISTS lets such a file take this step as already done.
+const FIRST_SCHEMA = `
+  CREATE TABLE IF NOT EXISTS secrets (
+    name TEXT PRIMARY KEY,
+    value TEXT NOT NULL
+  );
+  CREATE TABLE IF NOT EXISTS users (
+    id ID,
+    mobile TEXT NOT NULL UNIQUE,
+    real_name TEXT NOT NULL DEFAULT '',
+    father_name TEXT NOT NULL DEFAULT '',
+    email TEXT NOT NULL DEFAULT '',
+    gender INTEGER NOT NULL DEFAULT 0,
+    birth_date TEXT NOT NULL DEFAULT '',
+    married_status INTEGER NOT NULL DEFAULT 0,
+    pan_number TEXT NOT NULL DEFAULT '',
+    aadhaar_hash TEXT,
+    aadhaar_last4 TEXT NOT NULL DEFAULT '',
+    info_status INTEGER NOT NULL DEFAULT 0,
+    loan_amount INTEGER NOT NULL DEFAULT 0,
+    loan_term INTEGER NOT NULL DEFAULT 0,
+    pay_no TEXT NOT NULL DEFAULT '',
+    trade_no TEXT NOT NULL DEFAULT '',
+    pay_status INTEGER NOT NULL DEFAULT 0,
+    verify_fee INTEGER NOT NULL DEFAULT 0,
+    member_expired TEXT NOT NULL DEFAULT '',
+    created_at EPOCH NOT NULL,
+    updated_at EPOCH NOT NULL
+  );
+  CREATE TABLE IF NOT EXISTS sessions (
+    token_hash TEXT PRIMARY KEY,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    created_at EPOCH NOT NULL,
+    expires_at EPOCH NOT NULL,
+    revoked_at EPOCH
+  );
+  CREATE INDEX IF NOT EXISTS sessions_user ON sessions(user_id);
+  CREATE TABLE IF NOT EXISTS otp_codes (
+    mobile TEXT PRIMARY KEY,
+    code_hash TEXT NOT NULL,
+    created_at EPOCH NOT NULL,
+    expires_at EPOCH NOT NULL,
+    wrong_tries INTEGER NOT NULL DEFAULT 0,
+    used_at EPOCH
+  );
+  CREATE TABLE IF NOT EXISTS sms_sends (
+    id BIG_ID,
+    mobile TEXT NOT NULL,
+    sent_at EPOCH NOT NULL
+  );
+  CREATE INDEX IF NOT EXISTS sms_sends_mobile ON sms_sends(mobile, sent_at);
+  CREATE TABLE IF NOT EXISTS devices (
+    id BIG_ID,
+    user_id INTEGER REFERENCES users(id) ON DELETE SET NULL,
+    device_id TEXT NOT NULL,
+    lang TEXT NOT NULL,
+    latitude REAL,
+    longitude REAL,
+    brand TEXT NOT NULL,
+    model TEXT NOT NULL,
+    system TEXT NOT NULL,
+    version TEXT NOT NULL,
+    accepted INTEGER NOT NULL,
+    reported_at EPOCH NOT NULL
+  );
+  CREATE TABLE IF NOT EXISTS products (
+    product_id INTEGER PRIMARY KEY,
+    category INTEGER NOT NULL,
+    product_type INTEGER NOT NULL,
+    product_name TEXT NOT NULL,
+    product_desc TEXT NOT NULL,
+    amount TEXT NOT NULL,
+    term TEXT NOT NULL,
+    interest TEXT NOT NULL,
+    link_type INTEGER NOT NULL,
+    amount_sort INTEGER NOT NULL,
+    term_sort INTEGER NOT NULL,
+    sort INTEGER NOT NULL,
+    colour TEXT NOT NULL
+  );
+  CREATE INDEX IF NOT EXISTS products_sort ON products(category, sort, product_id);
+  CREATE INDEX IF NOT EXISTS products_amount ON products(category, amount_sort, product_id);
+  CREATE INDEX IF NOT EXISTS products_term ON products(category, term_sort, product_id);
+  CREATE TABLE IF NOT EXISTS banners (
+    banner_id INTEGER PRIMARY KEY,
+    banner_name TEXT NOT NULL,
+    banner_link_product INTEGER REFERENCES products(product_id),
+    sort INTEGER NOT NULL,
+    colour TEXT NOT NULL
+  );
+  CREATE TABLE IF NOT EXISTS clicks (
+    id BIG_ID,
+    product_id INTEGER NOT NULL REFERENCES products(product_id),
+    user_id INTEGER REFERENCES users(id) ON DELETE SET NULL,
+    clicked_at EPOCH NOT NULL
+  );
+  CREATE TABLE IF NOT EXISTS orders (
+    order_id TEXT PRIMARY KEY,
+    user_id INTEGER REFERENCES users(id) ON DELETE SET NULL,
+    amount INTEGER NOT NULL,
+    currency TEXT NOT NULL,
+    principle INTEGER NOT NULL,
+    days INTEGER NOT NULL,
+    origin TEXT NOT NULL,
+    appsflyer_id TEXT,
+    advertising_id TEXT,
+    status TEXT NOT NULL CHECK (status IN ('created', 'paid', 'cancelled')),
+    payment_id TEXT,
+    created_at EPOCH NOT NULL,
+    paid_at EPOCH,
+    cancelled_at EPOCH
+  );
+  CREATE INDEX IF NOT EXISTS orders_user ON orders(user_id);
+  CREATE TABLE IF NOT EXISTS payment_attempts (
+    id BIG_ID,
+    order_id TEXT NOT NULL REFERENCES orders(order_id) ON DELETE CASCADE,
+    payment_id TEXT,
+    outcome TEXT NOT NULL CHECK (outcome IN ('captured', 'failed', 'cancelled')),
+    created_at EPOCH NOT NULL
+  )`;
+
+// Limits that several server instances share, and the indexes that retention and account closing read by.
+const SHARED_LIMITS = `
+  CREATE TABLE sms_limits (
+    mobile TEXT PRIMARY KEY,
+    last_sent_at EPOCH NOT NULL,
+    window_start EPOCH NOT NULL,
+    sends INTEGER NOT NULL
+  );
+  INSERT INTO sms_limits (mobile, last_sent_at, window_start, sends)
+    SELECT mobile, MAX(sent_at), MIN(sent_at), COUNT(*) FROM sms_sends GROUP BY mobile;
+  DROP TABLE sms_sends;
+  CREATE TABLE rate_limits (
+    bucket TEXT PRIMARY KEY,
+    window_start EPOCH NOT NULL,
+    hits INTEGER NOT NULL
+  );
+  CREATE INDEX sms_limits_sent ON sms_limits(last_sent_at);
+  CREATE INDEX rate_limits_window ON rate_limits(window_start);
+  CREATE INDEX sessions_expiry ON sessions(expires_at);
+  CREATE INDEX otp_codes_expiry ON otp_codes(expires_at);
+  CREATE INDEX devices_reported ON devices(reported_at);
+  CREATE INDEX devices_user ON devices(user_id);
+  CREATE INDEX clicks_time ON clicks(clicked_at);
+  CREATE INDEX clicks_user ON clicks(user_id)`;
+
+// A closed account's id is never handed out again. PostgreSQL's identity never goes back; SQLite's row id takes
+// the largest id plus one, so the table is rebuilt with AUTOINCREMENT, which remembers the largest id ever used.
+// (The store runs migrations with foreign keys off, so the rebuild leaves the tables that point at users alone.)
+const USER_IDS_NEVER_REUSED = `
+  CREATE TABLE users_next (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    mobile TEXT NOT NULL UNIQUE,
+    real_name TEXT NOT NULL DEFAULT '',
+    father_name TEXT NOT NULL DEFAULT '',
+    email TEXT NOT NULL DEFAULT '',
+    gender INTEGER NOT NULL DEFAULT 0,
+    birth_date TEXT NOT NULL DEFAULT '',
+    married_status INTEGER NOT NULL DEFAULT 0,
+    pan_number TEXT NOT NULL DEFAULT '',
+    aadhaar_hash TEXT,
+    aadhaar_last4 TEXT NOT NULL DEFAULT '',
+    info_status INTEGER NOT NULL DEFAULT 0,
+    loan_amount INTEGER NOT NULL DEFAULT 0,
+    loan_term INTEGER NOT NULL DEFAULT 0,
+    pay_no TEXT NOT NULL DEFAULT '',
+    trade_no TEXT NOT NULL DEFAULT '',
+    pay_status INTEGER NOT NULL DEFAULT 0,
+    verify_fee INTEGER NOT NULL DEFAULT 0,
+    member_expired TEXT NOT NULL DEFAULT '',
+    created_at INTEGER NOT NULL,
+    updated_at INTEGER NOT NULL
+  );
+  INSERT INTO users_next SELECT * FROM users;
+  DROP TABLE users;
+  ALTER TABLE users_next RENAME TO users`;
+
+function steps(engine: Engine): Record<string, Migration> {
+  // SQLite runs DDL outside the migrator's transaction, so each step takes one of its own.
+  const step = (script: string, only?: Engine): Migration => ({
+    async up(db) {
+      if (only && only !== engine) return;
+      if (engine === "postgres") return run(db, engine, script);
+      await db.transaction().execute((trx) => run(trx, engine, script));
+    },
+  });
+  return {
+    "0001_first_schema": step(FIRST_SCHEMA),
+    "0002_shared_limits": step(SHARED_LIMITS),
+    "0003_user_ids_never_reused": step(USER_IDS_NEVER_REUSED, "sqlite"),
+  };
+}
+
+export function migrations(engine: Engine): MigrationProvider {
+  return { getMigrations: async () => steps(engine) };
+}

@@ -1,0 +1,153 @@
+// The tables as the store's queries see them. Epoch milliseconds are 64-bit integers on both engines; flags are 0 or 1.
+import type { Generated } from "kysely";
+
+export type Engine = "sqlite" | "postgres";
+
+export interface SecretsTable {
+  name: string;
+  value: string;
+}
+
+export interface UsersTable {
+  id: Generated<number>;
+  mobile: string;
+  real_name: Generated<string>;
+  father_name: Generated<string>;
+  email: Generated<string>;
+  gender: Generated<number>;
+  birth_date: Generated<string>;
+  married_status: Generated<number>;
+  pan_number: Generated<string>;
+  aadhaar_hash: string | null;
+  aadhaar_last4: Generated<string>;
+  info_status: Generated<number>;
+  loan_amount: Generated<number>;
+  loan_term: Generated<number>;
+  pay_no: Generated<string>;
+  trade_no: Generated<string>;
+  pay_status: Generated<number>;
+  verify_fee: Generated<number>;
+  member_expired: Generated<string>;
+  created_at: number;
+  updated_at: number;
+}
+
+export interface SessionsTable {
+  token_hash: string;
+  user_id: number;
+  created_at: number;
+  expires_at: number;
+  revoked_at: number | null;
+}
+
+export interface OtpCodesTable {
+  mobile: string;
+  code_hash: string;
+  created_at: number;
+  expires_at: number;
+  wrong_tries: Generated<number>;
+  used_at: number | null;
+}
+
+/** Per number: when a code was last sent, and how many since the current day's window opened. */
+export interface SmsLimitsTable {
+  mobile: string;
+  last_sent_at: number;
+  window_start: number;
+  sends: number;
+}
+
+/** Per address and route: the hits in the current fixed window. */
+export interface RateLimitsTable {
+  bucket: string;
+  window_start: number;
+  hits: number;
+}
+
+export interface DevicesTable {
+  id: Generated<number>;
+  user_id: number | null;
+  device_id: string;
+  lang: string;
+  latitude: number | null;
+  longitude: number | null;
+  brand: string;
+  model: string;
+  system: string;
+  version: string;
+  accepted: number;
+  reported_at: number;
+}
+
+export interface ProductsTable {
+  product_id: number;
+  category: number;
+  product_type: number;
+  product_name: string;
+  product_desc: string;
+  amount: string;
+  term: string;
+  interest: string;
+  link_type: number;
+  amount_sort: number;
+  term_sort: number;
+  sort: number;
+  colour: string;
+}
+
+export interface BannersTable {
+  banner_id: number;
+  banner_name: string;
+  banner_link_product: number | null;
+  sort: number;
+  colour: string;
+}
+
+export interface ClicksTable {
+  id: Generated<number>;
+  product_id: number;
+  user_id: number | null;
+  clicked_at: number;
+}
+
+export type OrderStatus = "created" | "paid" | "cancelled";
+
+export interface OrdersTable {
+  order_id: string;
+  user_id: number | null;
+  amount: number;
+  currency: string;
+  principle: number;
+  days: number;
+  origin: string;
+  appsflyer_id: string | null;
+  advertising_id: string | null;
+  status: OrderStatus;
+  payment_id: string | null;
+  created_at: number;
+  paid_at: number | null;
+  cancelled_at: number | null;
+}
+
+export interface PaymentAttemptsTable {
+  id: Generated<number>;
+  order_id: string;
+  payment_id: string | null;
+  outcome: "captured" | "failed" | "cancelled";
+  created_at: number;
+}
+
+export interface Schema {
+  secrets: SecretsTable;
+  users: UsersTable;
+  sessions: SessionsTable;
+  otp_codes: OtpCodesTable;
+  sms_limits: SmsLimitsTable;
+  rate_limits: RateLimitsTable;
+  devices: DevicesTable;
+  products: ProductsTable;
+  banners: BannersTable;
+  clicks: ClicksTable;
+  orders: OrdersTable;
+  payment_attempts: PaymentAttemptsTable;
+}

@@ -1,0 +1,33 @@
+// The store: every SQL statement and transaction of the server, on SQLite or PostgreSQL, behind typed methods.
+import type Database from "better-sqlite3";
+import type { Kysely } from "kysely";
+import { authStore } from "./auth";
+import { catalogueStore } from "./catalogue";
+import { devicesStore } from "./devices";
+import { inspectStore } from "./inspect";
+import { paymentsStore } from "./payments";
+import { retentionStore } from "./retention";
+import type { Engine, Schema } from "./schema";
+import { secretsStore } from "./secrets";
+import { usersStore } from "./users";
+
+export function createStore(db: Kysely<Schema>, engine: Engine, sqlite?: Database.Database) {
+  return {
+    engine,
+    ...secretsStore(db),
+    ...authStore(db),
+    ...usersStore(db),
+    ...paymentsStore(db, engine),
+    ...catalogueStore(db),
+    ...devicesStore(db),
+    ...retentionStore(db),
+    inspect: inspectStore(db, engine, sqlite),
+    /** The SQLite connection itself, for tools that read the file directly; undefined on PostgreSQL. */
+    sqlite,
+    async close() {
+      await db.destroy();
+    },
+  };
+}
+
+export type Store = ReturnType<typeof createStore>;
