@@ -150,12 +150,19 @@ test("a failed checkout offers another try; closing it reports the cancellation 
   await expect(terms.locator(".get-loan-submit")).toHaveCSS("opacity", "1");
   await shot(page, "10-failure-dialog");
 
-  const cancelReport = page.waitForResponse(
-    (r) => new URL(r.url()).pathname === "/razorpay/notify" && new URL(r.url()).searchParams.get("is_cancel") === "1",
+  // The reply is read on its way to the page: the browser need not keep a body the page has streamed.
+  const cancelReplies: unknown[] = [];
+  await page.route(
+    (url) => url.pathname === "/razorpay/notify" && url.searchParams.get("is_cancel") === "1",
+    async (route) => {
+      const response = await route.fetch();
+      cancelReplies.push(await response.json());
+      await route.fulfill({ response });
+    },
   );
   await offer.getByRole("button", { name: "Close" }).click();
-  const reply = await (await cancelReport).json();
-  expect(reply).toMatchObject({ status: 200, message: "Payment cancelled" });
+  await expect.poll(() => cancelReplies.length).toBe(1);
+  expect(cancelReplies[0]).toMatchObject({ status: 200, message: "Payment cancelled" });
   await expect(offer).toHaveCount(0);
   const user = await serverUser(request, app, mobile);
   expect(user.member_status).not.toBe(1);
