@@ -67,6 +67,17 @@ describe("/products", () => {
     expect(all.every((p) => /days$/.test(String(p.term)))).toBe(true);
   });
 
+  it("never heads a list with a product that opens nothing, in any category or order", async () => {
+    const heads: string[] = [];
+    for (const cat of CATEGORIES)
+      for (const sortBy of ["sort", "amount_sort", "term_sort"])
+        for (const sortMethod of ["ASC", "DESC"]) {
+          const [first] = await page({ cat, sortBy, sortMethod, page: 1, page_size: 20 });
+          if (first.link_type === 0) heads.push(`${cat} ${sortBy} ${sortMethod}`);
+        }
+    expect(heads).toEqual([]);
+  });
+
   it.each([
     ["amount_sort", "ASC"],
     ["amount_sort", "DESC"],

@@ -101,7 +101,10 @@ export function catalogue(): SeedProduct[] {
     }
     for (let i = 0; i < PRODUCTS_PER_CATEGORY; i++) {
       const id = products.length + 1;
-      const linkType = i % 9 === 4 ? 0 : i % 2 === 0 ? 1 : 2;
+      // A product whose tap opens nothing (link type 0) is rare and never heads a list: it ranks 6th, 18th, 30th
+      // or 42nd, and its figures sit inside the ranges, so no amount or term order puts it first either.
+      const opensNothing = ranks[i] % 12 === 6;
+      const linkType = opensNothing ? 0 : i % 2 === 0 ? 1 : 2;
       if (category === GAME_CATEGORY) {
         const n = gameIndex++;
         const name = `${GAME_THEMES[n % GAME_THEMES.length]} ${GAME_KINDS[Math.floor(n / GAME_THEMES.length) % GAME_KINDS.length]}`;
@@ -127,9 +130,11 @@ export function catalogue(): SeedProduct[] {
       const base = `${BRANDS[n % BRANDS.length]} ${KINDS[Math.floor(n / BRANDS.length) % KINDS.length]}`;
       const name = n >= BRANDS.length * KINDS.length ? `${base} Plus` : base;
       const min = pick([1000, 2000, 3000, 5000]);
-      const max = pick([10_000, 20_000, 30_000, 50_000, 1_00_000, 2_00_000]);
+      const drawnMax = pick([10_000, 20_000, 30_000, 50_000, 1_00_000, 2_00_000]);
       const minDays = pick([61, 91, 120]);
-      const maxDays = pick([180, 240, 365]);
+      const drawnMaxDays = pick([180, 240, 365]);
+      const max = opensNothing ? 30_000 : drawnMax;
+      const maxDays = opensNothing ? 240 : drawnMaxDays;
       const single = random() < 0.15;
       const rate = pick(["0.03", "0.05", "0.06", "0.08", "0.1"]);
       products.push({
