@@ -4,6 +4,7 @@ import { usePageState } from "../../../platform/page/PageState";
 import { asset } from "../../../platform/ui/asset";
 import { NetworkImage } from "../../../platform/ui/NetworkImage";
 import { PullUpList, PullUpRows } from "../../../platform/ui/PullUpList";
+import { ListPlaceholder } from "../ListPlaceholder";
 import { PRODUCT_ROW_HEIGHT, ProductItemWidget } from "../ProductItemWidget";
 import { SectionTitle } from "../SectionTitle";
 import { ProductListPage } from "./ProductListPage";
@@ -23,6 +24,7 @@ export function VipLoanIndex() {
     >
       <VipHeader s={s} banner={s.banners[0]} />
       <SectionTitle title="Recommended" spaced={false} />
+      {s.recommend.loadingFirst && <ListPlaceholder rowHeight={PRODUCT_ROW_HEIGHT} label="Loading products" />}
       <PullUpRows
         class="vip-recommend-rows"
         items={s.products}
