@@ -6,7 +6,7 @@ import { axeFindings, DESCRIBED_COLOURS } from "./support/axe";
 import { contrastFailures } from "./support/contrast";
 import { expect, test } from "./support/fixtures";
 import { layoutProblems } from "./support/layout";
-import { applyToLoanTerms, firstStart, landing, logIn, pay, person, productRows, top } from "./support/road";
+import { applyToLoanTerms, firstStart, landing, logIn, openLogin, pay, person, productRows, top } from "./support/road";
 import { tour } from "./support/tour";
 
 test.use({ permissions: ["geolocation"], geolocation: MUMBAI });
@@ -193,6 +193,7 @@ test("a member loads more products without a gesture, and text at 200 % loses no
     });
   };
   await firstStart(page, `${app.url}/`);
+  await openLogin(page);
   await check("login");
   await logIn(page, mobile(2));
   await check("loan landing");

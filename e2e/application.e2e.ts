@@ -28,6 +28,7 @@ const top = (page: Page, route: string) => page.locator(`[data-route="${route}"]
 async function roadToLoanTerms(page: Page, mobile: string, screenshots: boolean): Promise<Locator> {
   await page.goto("/");
   await page.getByRole("button", { name: "OK", exact: true }).click();
+  await top(page, "/").getByRole("button", { name: "APPLY" }).click();
   const login = top(page, "/login");
   await expect(login).toBeVisible();
   await login.getByRole("textbox", { name: "Mobile number" }).fill(mobile);

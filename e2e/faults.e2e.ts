@@ -16,6 +16,7 @@ import {
   firstStart,
   landing,
   logIn,
+  openLogin,
   type Person,
   pay,
   person,
@@ -100,11 +101,10 @@ async function tabsUsable(page: Page): Promise<void> {
   await expect(tabs.nth(0)).toHaveAttribute("aria-selected", "true");
 }
 
-/** Up to an open login page with no toast on screen (the 401 that opened it shows one for a second). */
+/** Up to an open login page, through the landing page's APPLY, with no toast on screen. */
 async function toLogin(run: Run): Promise<Locator> {
   await firstStart(run.page, `${run.app.url}/`);
-  const login = top(run.page, "/login");
-  await expect(login).toBeVisible();
+  const login = await openLogin(run.page);
   await expect(toast(run.page)).toHaveCount(0, { timeout: 5000 });
   return login;
 }

@@ -41,6 +41,14 @@ export async function firstStart(page: Page, url = "/"): Promise<void> {
   await expect(page.locator('[data-route="/"]')).toHaveCount(1);
 }
 
+/** Step 2: "APPLY" on the landing page without a login token opens the login page. */
+export async function openLogin(page: Page): Promise<Locator> {
+  await landing(page).getByRole("button", { name: "APPLY" }).click();
+  const login = top(page, "/login");
+  await expect(login).toBeVisible();
+  return login;
+}
+
 /** Step 3 on an open login page: "Send Code", the code, "Log in"; the page closes. */
 export async function logIn(page: Page, mobile: string, code = TEST_CODE): Promise<void> {
   const login = top(page, "/login");
