@@ -93,6 +93,8 @@ test("the keyboard alone starts, logs in, changes tabs and opens a dialog that t
   await expect(page.getByRole("heading", { name: "Permissions" })).toBeVisible();
   await tabTo(page, /^button:OK$/);
   await page.keyboard.press("Enter");
+  await tabTo(page, /APPLY/);
+  await page.keyboard.press("Enter");
 
   const login = page.locator('[data-route="/login"]');
   await expect(login).toBeVisible();

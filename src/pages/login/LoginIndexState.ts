@@ -59,9 +59,11 @@ export class LoginIndexState extends PageState {
   async onSendCodeTapped(): Promise<void> {
     if (this.sending) return;
     this._listenForCode();
+    // The request leaves first; the busy button is drawn over it.
+    const sent = this.sendMessage(this.phone);
     this.setState(() => (this.sending = true));
     try {
-      await this.sendMessage(this.phone);
+      await sent;
     } finally {
       this.setState(() => (this.sending = false));
     }
@@ -117,9 +119,10 @@ export class LoginIndexState extends PageState {
 
   async onLoginTapped(): Promise<void> {
     if (this.loginDisabled || this.loggingIn) return;
+    const done = this.login(this.phone, this.code);
     this.setState(() => (this.loggingIn = true));
     try {
-      await this.login(this.phone, this.code);
+      await done;
     } finally {
       this.setState(() => (this.loggingIn = false));
     }

@@ -124,9 +124,10 @@ export class PersonalInformationState extends PageState {
   /** Sends the form; resolves once the reply has been handled. */
   async submit(): Promise<void> {
     if (this.submitting) return;
+    const sent = this._send();
     this.setState(() => (this.submitting = true));
     try {
-      await this._send();
+      await sent;
     } finally {
       this.setState(() => (this.submitting = false));
     }

@@ -19,7 +19,9 @@ export function GameZone() {
         label="Games"
         count={s.products.length}
       >
-        {s.games.loadingFirst && <ListPlaceholder rowHeight={GAME_ROW_HEIGHT} label="Loading games" inList />}
+        {s.games.loadingFirst && (
+          <ListPlaceholder rowHeight={GAME_ROW_HEIGHT} label="Loading games" inList figures={false} />
+        )}
         <PullUpRows
           items={s.products}
           rowHeight={GAME_ROW_HEIGHT}
