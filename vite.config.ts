@@ -22,12 +22,17 @@ function shipImages(): Plugin {
 }
 
 // The development build (npm start, tests) runs the same page with the
-// development entry point, which selects Env.DEV before anything starts.
+// development entry point, which selects Env.DEV before anything starts. The
+// swap runs before the page's scripts are bundled: later, the release entry
+// would already be in the bundle.
 function entryForMode(mode: string): Plugin {
   return {
     name: "solvanta-entry",
-    transformIndexHtml(html) {
-      return mode === "production" ? html : html.replace("/src/app-release.tsx", "/src/app-dev.tsx");
+    transformIndexHtml: {
+      order: "pre",
+      handler(html) {
+        return mode === "production" ? html : html.replace("/src/app-release.tsx", "/src/app-dev.tsx");
+      },
     },
   };
 }

@@ -42,10 +42,15 @@ interface FaultCase {
 }
 
 const FAULTS: FaultCase[] = [
-  { kind: "delay", outcome: "transport", describes: /connection timeout: /, reachesServer: true },
-  { kind: "stall", outcome: "transport", describes: /receive timeout: /, reachesServer: true },
-  { kind: "refuse", outcome: "transport", describes: /connection error: /, reachesServer: false },
-  { kind: "dropMidBody", outcome: "transport", describes: /connection error: /, reachesServer: true },
+  { kind: "delay", outcome: "transport", describes: /Solvanta is taking too long to answer\. /, reachesServer: true },
+  {
+    kind: "stall",
+    outcome: "transport",
+    describes: /The connection to Solvanta broke off before its answer arrived\. /,
+    reachesServer: true,
+  },
+  { kind: "refuse", outcome: "transport", describes: /Solvanta cannot be reached\. /, reachesServer: false },
+  { kind: "dropMidBody", outcome: "transport", describes: /Solvanta cannot be reached\. /, reachesServer: true },
   { kind: "http500", outcome: "silent", reachesServer: false },
   { kind: "notJson", outcome: "silent", reachesServer: false },
   { kind: "wrongEnvelope", outcome: "silent", reachesServer: false },

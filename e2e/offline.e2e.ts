@@ -99,7 +99,7 @@ test.describe("offline start", () => {
     await expect(page.getByRole("tab")).toHaveText(["Loan", "Repayment", "Profile"]);
     // The start-up checks report the device; offline that is a transport failure, shown in the quit dialog.
     const dialog = page.getByRole("dialog");
-    await expect(dialog).toContainText("connection error:", { timeout: 15_000 });
+    await expect(dialog).toContainText("Solvanta cannot be reached.", { timeout: 15_000 });
     await page.screenshot({ path: `${SHOTS}/offline-start.png` });
   });
 
@@ -123,7 +123,7 @@ test.describe("offline start", () => {
     await expect(login).toBeVisible();
     await login.getByRole("textbox", { name: "Mobile number" }).fill("9999900001");
     await login.getByRole("button", { name: "Send Code" }).click();
-    await expect(page.getByRole("status")).toContainText("connection error:");
+    await expect(page.getByRole("status")).toContainText("Solvanta cannot be reached.");
     await page.screenshot({ path: `${SHOTS}/offline-send-code.png` });
   });
 });

@@ -70,10 +70,11 @@ test.describe("refusals", () => {
     const outcome = await Promise.race([
       closed,
       page
-        .waitForFunction(() => document.body.childElementCount === 0 && document.body.hasAttribute("inert"))
-        .then(() => "blank"),
+        .getByRole("button", { name: "Start again" })
+        .waitFor()
+        .then(() => "closing screen"),
     ]);
-    expect(["closed", "blank"]).toContain(outcome);
+    expect(["closed", "closing screen"]).toContain(outcome);
   });
 
   test.describe("a server whose device policy refuses", () => {

@@ -2,6 +2,7 @@ import { cleanup, fireEvent, render, screen } from "@testing-library/preact";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Constants } from "./common/Constants";
 import { Global } from "./common/Global";
+import { TRANSPORT_FAILURE_TEXT } from "./common/http/HttpClient";
 import { resetCommon } from "./common/testing/resetCommon";
 import { MainPage } from "./main";
 import { LOCATION_REQUIRED, MainPageState } from "./mainState";
@@ -168,8 +169,8 @@ describe("MainPage start-up checks", () => {
       setup: () => {
         fake.api.on("POST", "/device", { refuse: true });
       },
-      message: "connection error: fetch failed: connection refused",
-      logged: "connection error: fetch failed: connection refused",
+      message: TRANSPORT_FAILURE_TEXT["connection error"],
+      logged: "请求出错：connection error: fetch failed: connection refused",
     },
   ])("$row: the quit dialog stays over the page and only its OK ends the app", async ({ setup, message, logged }) => {
     setup();

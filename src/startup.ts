@@ -1,7 +1,7 @@
 import { Appsflyer } from "./common/Appsflyer";
 import { ColorUtil } from "./common/ColorUtil";
 import { SpUtils } from "./common/SpUtils";
-import { Config, type Env } from "./config";
+import { Config, Env } from "./config";
 import { installPlatform } from "./platform";
 import { whenIdle } from "./platform/idle";
 import { log } from "./platform/log";
@@ -22,7 +22,10 @@ export async function main(env: Env, checkout: CheckoutFactory): Promise<void> {
   await SpUtils.getHasUsedFlag().catch((e) => log(String(e)));
   Appsflyer.startUp();
   const app = Router.initApp();
-  mountApp(openInitialHashRoute(Router.createNavigator(app), ["/demo"]), {
+  // The developer page opens from "#/demo" in development builds only: its buttons store a member's state
+  // on the device without paying, which a release build must never offer.
+  const hashRoutes = env === Env.DEV ? ["/demo"] : [];
+  mountApp(openInitialHashRoute(Router.createNavigator(app), hashRoutes), {
     themeColor: ColorUtil.toCss(app.themeColor),
     locale: `${app.locale.language}-${app.locale.country}`,
   });

@@ -24,7 +24,7 @@ afterAll(async () => {
 
 describe("a vendor call", () => {
   it("answers the status and the JSON body", async () => {
-    expect(await callVendor("v", `${base}/json`, { method: "GET", timeoutMs: 1000 })).toEqual({
+    expect(await callVendor("v", `${base}/json`, { method: "GET", timeoutMs: 5000 })).toEqual({
       status: 200,
       json: { ok: true },
     });

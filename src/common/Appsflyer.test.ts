@@ -21,7 +21,7 @@ describe("Appsflyer and Track", () => {
       Appsflyer.startUp();
       const [handle] = fake.attributionHandles;
       expect(handle.options).toEqual({ afDevKey: expect.stringMatching(/^[A-Za-z0-9]{22}$/), isDebug });
-      expect(handle.uidRequests).toBe(1);
+      expect(handle.calls).toEqual(["getAppsFlyerUID", "startSdk"]);
       await settled(fake.api);
       expect(handle.started).toBe(1);
       expect(Appsflyer.appsFlyerUID).toBe("uid-1");

@@ -34,11 +34,12 @@ function ActionButton({ label, onClick }: { label: string; onClick?: () => void 
 export class CustomDialog {
   /** The message and "OK", which ends the application. */
   static quitAppDialog({ msg }: { msg?: string } = {}): () => VNode {
+    const text = msg ?? QUIT_DEFAULT;
     return () => (
       <DialogFrame>
         <Body>
-          <Message text={msg ?? QUIT_DEFAULT} />
-          <ActionButton label="OK" onClick={() => platform().app.exit()} />
+          <Message text={text} />
+          <ActionButton label="OK" onClick={() => platform().app.exit(text)} />
         </Body>
       </DialogFrame>
     );

@@ -24,6 +24,9 @@ describe("UserUtils.getUserData", () => {
     [5, 7, 3, 3],
   ])("info_status %s and member_status %s turn state %s into %s", async (info, member, before, after) => {
     if (before !== undefined) await SpUtils.setState(before);
+    // A status stored earlier: the reply's status replaces it, and a reply without one removes it.
+    await SpUtils.setInfoStatus(7);
+    expect(fake.store.values.get("info_status")).toBe(7);
     fake.api.on("GET", "/userinfo", { status: 200, message: "ok", data: { info_status: info, member_status: member } });
     await UserUtils.getUserData();
     await settled(fake.api);

@@ -1,6 +1,7 @@
 import { SpUtils } from "../common/SpUtils";
 import { platform } from "../platform";
 import { log } from "../platform/log";
+import type { RouteName } from "../platform/navigation/routeNames";
 import { PageState } from "../platform/page/PageState";
 
 /** The developer shortcuts: each writes a stored value, logs a device answer or opens a page mid-flow. */
@@ -23,7 +24,7 @@ export class DemoPageState extends PageState {
       );
   }
 
-  open(name: string): void {
+  open(name: RouteName): void {
     void this.route.pushNamed(name);
   }
 }

@@ -24,9 +24,20 @@ function writeWaiting(): void {
  * (and, with a debugger attached, much more) in the busiest moments, a tap and the reply it waits for,
  * when the next frame is due. Lines keep their order; a page that is leaving writes what waits at once.
  */
-export function consoleSink(line: string): void {
+export function quietConsoleSink(line: string): void {
   if (waiting.push(line) === 1) whenQuiet(writeWaiting, WRITE_WITHIN_MS);
 }
+
+/** The console, each line written as it comes. */
+export function immediateConsoleSink(line: string): void {
+  console.log(line);
+}
+
+/**
+ * The console as the build writes it: a development build writes each line at once, so that a line is
+ * never printed after the error it led to; a release build waits for quiet moments.
+ */
+export const consoleSink: LogSink = import.meta.env.DEV ? immediateConsoleSink : quietConsoleSink;
 
 if (typeof addEventListener === "function") addEventListener("pagehide", writeWaiting);
 
@@ -49,11 +60,4 @@ export function setLogSink(next: LogSink): LogSink {
   const previous = sink;
   sink = next;
   return previous;
-}
-
-/** Test helper: collects every line written while it is active. */
-export function captureLog(): { lines: string[]; restore(): void } {
-  const lines: string[] = [];
-  const previous = setLogSink((line) => lines.push(line));
-  return { lines, restore: () => setLogSink(previous) };
 }

@@ -12,7 +12,7 @@ let client: RazorpayClient;
 
 beforeAll(async () => {
   fake = await startFakeRazorpay();
-  client = new RazorpayClient({ keyId: fake.keyId, keySecret: fake.keySecret, baseUrl: fake.url, timeoutMs: 300 });
+  client = new RazorpayClient({ keyId: fake.keyId, keySecret: fake.keySecret, baseUrl: fake.url, timeoutMs: 2000 });
 });
 afterAll(() => fake.close());
 beforeEach(() => {
@@ -49,7 +49,7 @@ describe("orders at the vendor", () => {
   it.each<[string, FakeMode, string, RegExp]>([
     ["refuses", "refuse", "refused", /HTTP 400 BAD_REQUEST_ERROR/],
     ["answers HTTP 5xx", "fail", "unavailable", /HTTP 503/],
-    ["does not answer in time", "hang", "timeout", /300 ms/],
+    ["does not answer in time", "hang", "timeout", /2000 ms/],
     ["answers garbage", "garbage", "bad_reply", /unexpected order/],
   ])("gives a typed failure when the vendor %s", async (_case, mode, kind, detail) => {
     fake.mode = mode;

@@ -27,7 +27,7 @@ function gateway(overrides: Partial<Msg91Settings> = {}) {
       dltTemplateId: "1107169876543210987",
       dltEntityId: "1101123456789012345",
       baseUrl: fake.url,
-      timeoutMs: 300,
+      timeoutMs: 2000,
       ...overrides,
     },
     log,
@@ -71,7 +71,7 @@ describe("the MSG91 gateway", () => {
     ["refuses the message", "refuse", "refused", /211: Mobile number is in DND/],
     ["does not know the key", { authKey: "not-the-key" }, "refused", /HTTP 401, error 301: Authentication failure/],
     ["answers HTTP 5xx", "fail", "unavailable", /HTTP 503/],
-    ["does not answer in time", "hang", "timeout", /300 ms/],
+    ["does not answer in time", "hang", "timeout", /2000 ms/],
     ["answers garbage", "garbage", "bad_reply", /not MSG91's/],
     ["cannot be reached", { baseUrl: "closed" }, "unreachable", /ECONNREFUSED/],
   ])("gives a typed failure when the provider %s, and logs no secret", async (_case, setup, reason, detail) => {

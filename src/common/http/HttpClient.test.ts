@@ -10,7 +10,7 @@ import { testLog } from "../../test-setup";
 import { Constants } from "../Constants";
 import { SpUtils } from "../SpUtils";
 import { resetCommon } from "../testing/resetCommon";
-import { HttpClient } from "./HttpClient";
+import { HttpClient, TRANSPORT_FAILURE_TEXT } from "./HttpClient";
 
 interface Seen {
   method: string;
@@ -158,13 +158,15 @@ describe("HttpClient.request over a real server", () => {
     const started = Date.now();
     await HttpClient.request("/hang", "get", onError, undefined, {});
     expect(Date.now() - started).toBeGreaterThanOrEqual(2900);
-    expect(onError).toHaveBeenCalledWith(expect.stringMatching(/^connection timeout/));
+    expect(onError.mock.calls).toEqual([[TRANSPORT_FAILURE_TEXT["connection timeout"]]]);
+    expect(testLog).toContainEqual(expect.stringMatching(/^请求出错：connection timeout: no response within 3000 ms$/));
   });
 
   it("reports a body that stalls as a receive time-out", async () => {
     const { onError, onSuccess } = calls();
     await HttpClient.request("/stall", "get", onError, onSuccess, {});
-    expect(onError.mock.calls).toEqual([[expect.stringMatching(/^receive timeout/)]]);
+    expect(onError.mock.calls).toEqual([[TRANSPORT_FAILURE_TEXT["receive timeout"]]]);
+    expect(testLog).toContainEqual(expect.stringMatching(/^请求出错：receive timeout: no data for 3000 ms$/));
     expect(onSuccess).not.toHaveBeenCalled();
   });
 
@@ -179,8 +181,8 @@ describe("HttpClient.request over a real server", () => {
     fake.app = { ...fake.app, origin: () => `http://127.0.0.1:${port}` };
     const { onError } = calls();
     await HttpClient.request("/sms", "post", onError, undefined, { mobile: "9876543210" });
-    expect(onError).toHaveBeenCalledWith(expect.stringMatching(/^connection error/));
-    expect(testLog.some((l) => l.startsWith("请求出错："))).toBe(true);
+    expect(onError.mock.calls).toEqual([[TRANSPORT_FAILURE_TEXT["connection error"]]]);
+    expect(testLog).toContainEqual(expect.stringMatching(/^请求出错：connection error: \S/));
   });
 
   it("keeps the token and the code out of every log line", async () => {

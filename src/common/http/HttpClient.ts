@@ -2,6 +2,7 @@ import { Config, Env, Settings } from "../../config";
 import { platform } from "../../platform";
 import { errorText } from "../../platform/errorText";
 import { log, registerSecret } from "../../platform/log";
+import { openableLink } from "../../platform/services/linkSchemes";
 import { Constants } from "../Constants";
 import { CustomToast } from "../CustomToast";
 import { parseJsonObject } from "../json/parseJsonObject";
@@ -28,22 +29,32 @@ export interface ClientConfig {
   headers: Record<string, string>;
 }
 
+/** The kinds of transport failure, as the log line names them. */
+export type TransportFailureKind = "connection timeout" | "receive timeout" | "connection error";
+
+/**
+ * What a borrower is told for each kind of transport failure (the quit dialog and toasts show it);
+ * the log line keeps the kind and the underlying message.
+ */
+export const TRANSPORT_FAILURE_TEXT: Readonly<Record<TransportFailureKind, string>> = {
+  "connection timeout": "Solvanta is taking too long to answer. Please check your internet connection and try again.",
+  "receive timeout":
+    "The connection to Solvanta broke off before its answer arrived. Please check your internet connection and try again.",
+  "connection error": "Solvanta cannot be reached. Please check your internet connection and try again.",
+};
+
 class TransportError extends Error {
   constructor(
-    readonly kind: string,
+    readonly kind: TransportFailureKind,
     message: string,
   ) {
     super(message);
   }
-  describe(): string {
-    return `${this.kind}: ${this.message}`;
-  }
 }
 
-function describeFailure(error: unknown): string {
-  if (error instanceof TransportError) return error.describe();
-  const message = errorText(error);
-  return `connection error: ${message}`;
+function transportFailure(error: unknown): { kind: TransportFailureKind; detail: string } {
+  if (error instanceof TransportError) return { kind: error.kind, detail: error.message };
+  return { kind: "connection error", detail: errorText(error) };
 }
 
 /** A reply body for a log line: the token, Aadhaar and PAN members left out. */
@@ -177,9 +188,9 @@ export class HttpClient {
       }
       body = await readBody(response, client.receiveTimeoutMs, () => controller.abort());
     } catch (error) {
-      const description = describeFailure(error);
-      log(`请求出错：${description}`);
-      if (onError) safely(() => onError(description));
+      const { kind, detail } = transportFailure(error);
+      log(`请求出错：${kind}: ${detail}`);
+      if (onError) safely(() => onError(TRANSPORT_FAILURE_TEXT[kind]));
       return;
     }
 
@@ -226,18 +237,10 @@ export class HttpClient {
     );
   }
 
-  /**
-   * Opens a link outside the app. Only web links are handed to the launcher: a link from
-   * the server must never run script in the app's origin.
-   */
+  /** Opens a link outside the app; a scheme the system may not open is refused like a link nothing can open. */
   static async launchURL(link: string): Promise<void> {
-    let url: URL | undefined;
-    try {
-      url = new URL(link);
-    } catch {
-      url = undefined;
-    }
-    if (!url || (url.protocol !== "http:" && url.protocol !== "https:")) {
+    const url = openableLink(link);
+    if (!url) {
       log("打开失败");
       return;
     }

@@ -46,14 +46,24 @@ describe("HttpClient.clickProduct and launchURL", () => {
   });
 
   it.each([
-    "javascript:alert(document.cookie)",
-    "data:text/html,<script>1</script>",
-    "not a url",
-    "file:///etc/passwd",
-  ])("refuses %s like a link nothing can open", async (link) => {
+    // link, handed to the launcher
+    ["https://partner.example/p/7", true],
+    ["http://partner.example/p/7", true],
+    ["tel:+919999900000", true],
+    ["mailto:support@partner.example?subject=Loan", true],
+    ["sms:+919999900000?body=LOAN", true],
+    ["upi://pay?pa=partner@upi&pn=Partner&am=199.00&cu=INR", true],
+    ["UPI://mandate?pa=partner@upi", true],
+    ["javascript:alert(document.cookie)", false],
+    ["data:text/html,<script>1</script>", false],
+    ["file:///etc/passwd", false],
+    ["blob:https://partner.example/0b2c", false],
+    ["intent://pay#Intent;scheme=upi;end", false],
+    ["not a url", false],
+  ])("%s is handed to the launcher: %s", async (link, opened) => {
     await HttpClient.launchURL(link);
-    expect(fake.launched).toEqual([]);
-    expect(testLog).toEqual(["打开失败"]);
+    expect(fake.launched).toHaveLength(opened ? 1 : 0);
+    expect(testLog).toEqual([opened ? "打开成功" : "打开失败"]);
   });
 
   it("logs a failure when no application can open the link", async () => {

@@ -1,5 +1,6 @@
 import type { JsonConvert } from "./JsonConvert";
 import { describeJson, isJsonObject, JsonDecodeError, type JsonObject, type JsonValue, member } from "./json_value";
+import { numberSource } from "./numberSource";
 
 export type RecordClass<R extends JsonConvert = JsonConvert> = new () => R;
 
@@ -51,14 +52,17 @@ export function decodeInt(value: JsonValue, key: string): number {
   return whole === 0 ? 0 : whole; // never -0 from -0.5
 }
 
-/** A text member takes the text form of a string, number or boolean. */
-export function decodeText(value: JsonValue, key: string): string {
+/**
+ * A text member takes the text form of a string, number or boolean. A number written with a fraction
+ * keeps it as written (`source`, "5000.0") where the parser could tell; otherwise its shortest text.
+ */
+export function decodeText(value: JsonValue, key: string, source?: string): string {
   if (typeof value === "string") return value;
   if (typeof value === "boolean") return value ? "true" : "false";
   if (typeof value === "number") {
     // JSON.parse turns an out-of-range literal such as 1e400 into Infinity: no decimal text for it.
     if (!Number.isFinite(value)) throw new JsonDecodeError(`"${key}" is not a finite number: ${value}`, key);
-    return positional(String(value));
+    return source ?? positional(String(value));
   }
   throw new JsonDecodeError(`"${key}" must be a string, number or boolean, got ${describeJson(value)}`, key);
 }
@@ -73,9 +77,9 @@ function positional(text: string): string {
   return `${sign}0.${"0".repeat(-exp - 1)}${lead}${rest}`;
 }
 
-function decodeMember(kind: FieldKind, value: JsonValue, key: string): unknown {
+function decodeMember(kind: FieldKind, value: JsonValue, key: string, json: JsonObject): unknown {
   if (kind === "int") return decodeInt(value, key);
-  if (kind === "text") return decodeText(value, key);
+  if (kind === "text") return decodeText(value, key, numberSource(json, key));
   if ("list" in kind) {
     if (!Array.isArray(value)) throw new JsonDecodeError(`"${key}" must be an array, got ${describeJson(value)}`, key);
     const ElementClass = kind.list;
@@ -101,7 +105,7 @@ export function decodeFields<R extends JsonConvert>(table: FieldTable<R>, json: 
   for (const [key, field, kind] of rows(table)) {
     const value = member(json, key);
     if (value === undefined || value === null) continue;
-    target[field] = decodeMember(kind, value, key);
+    target[field] = decodeMember(kind, value, key, json);
   }
   return record;
 }

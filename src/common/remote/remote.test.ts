@@ -4,6 +4,7 @@ import { type FakePlatform, installFakePlatform } from "../../platform/testing/f
 import { testNavigator } from "../../platform/testing/testRoute";
 import { testLog } from "../../test-setup";
 import { Constants } from "../Constants";
+import { TRANSPORT_FAILURE_TEXT } from "../http/HttpClient";
 import { resetCommon } from "../testing/resetCommon";
 import { logIn, sendCode } from "./auth";
 import { loadBanner, loadProducts } from "./catalogue";
@@ -38,7 +39,7 @@ describe("a call's outcome", () => {
       },
     ],
     ["a refusal", { status: 422, message: "days out of range" }, { kind: "error", message: "days out of range" }],
-    ["a refused connection", { refuse: true }, { kind: "error", message: expect.stringMatching(/connection refused/) }],
+    ["a refused connection", { refuse: true }, { kind: "error", message: TRANSPORT_FAILURE_TEXT["connection error"] }],
     [
       "a wrongly typed member",
       { status: 200, message: "ok", data: { fee: "lots" } },

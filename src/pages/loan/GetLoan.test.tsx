@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Appsflyer } from "../../common/Appsflyer";
 import { CustomToast } from "../../common/CustomToast";
 import { EventBus, RefreshHomeIndex } from "../../common/EventBus";
+import { TRANSPORT_FAILURE_TEXT } from "../../common/http/HttpClient";
 import { SpUtils } from "../../common/SpUtils";
 import { resetCommon } from "../../common/testing/resetCommon";
 import { NavigatorView } from "../../platform/navigation/NavigatorView";
@@ -204,7 +205,7 @@ describe("GetLoan payment", () => {
   });
 
   it("reports a paid checkout, makes the user a member and shows the success dialog whose OK opens the main page", async () => {
-    const { stack, checkout } = await openAndSubmit();
+    const { stack, checkout, view } = await openAndSubmit();
     checkout().emit("payment.success", { paymentId: "pay_9", orderId: "order_from_sdk", signature: "sig_9" });
     await settled(fake.api);
     expect(params("/razorpay/notify")).toEqual([
@@ -217,6 +218,10 @@ describe("GetLoan payment", () => {
     expect(fake.api.to("/userinfo", "GET")).toHaveLength(1);
     expect(screen.getByText("Congratulations")).toBeTruthy();
     expect(screen.getByText(SUCCESS_MESSAGE)).toBeTruthy();
+    // A tap on the dimmed area around the dialog does nothing.
+    fireEvent.click(view.container.querySelector(".dialog-barrier")!);
+    expect(stack.names()).toEqual(["/", "/loan", "/get_loan", "dialog"]);
+    expect(screen.getByText("Congratulations")).toBeTruthy();
     fireEvent.click(screen.getByRole("button", { name: "OK" }));
     expect(stack.names()).toEqual(["/", "/loan", "/get_loan", "/"]);
   });
@@ -267,7 +272,7 @@ describe("GetLoan payment", () => {
 
   it.each<[string, FakeReply, string]>([
     ["refused", { status: 409, message: "The fee does not match the quote" }, "The fee does not match the quote"],
-    ["unreachable", { refuse: true }, "connection error: fetch failed: connection refused"],
+    ["unreachable", { refuse: true }, TRANSPORT_FAILURE_TEXT["connection error"]],
     ["without a key", { status: 200, message: "ok", data: { ...ORDER, key: undefined } }, ORDER_INCOMPLETE],
     ["without an order id", { status: 200, message: "ok", data: { ...ORDER, order_id: "" } }, ORDER_INCOMPLETE],
     ["whose data is no object", { status: 200, message: "ok", data: "order" }, ORDER_INCOMPLETE],

@@ -1,17 +1,17 @@
 import { ColorUtil } from "../../common/ColorUtil";
-import { HttpClient } from "../../common/http/HttpClient";
 import type { Product } from "../../common/model/ProductEntity";
 import { Settings } from "../../config";
+import { asset } from "../../platform/ui/asset";
 import { NetworkImage } from "../../platform/ui/NetworkImage";
 import { PullUpRow } from "../../platform/ui/PullUpList";
 import "./ProductItemWidget.css";
 
-/** A row as drawn, its margin of 1 above included. */
-export const PRODUCT_ROW_HEIGHT = 111;
+/** A row as drawn (122 high, room for two lines of every figure), its margin of 1 above included. */
+export const PRODUCT_ROW_HEIGHT = 123;
 
-/** The one logo of every row of a category list: a built-in address, the server's own placeholder picture unless set. */
+/** The one logo of every row of a category list: a built-in address, the app's own neutral product tile unless set. */
 export function placeholderLogo(): string {
-  return Settings.placeholderImageUrl || `${HttpClient.BASE_URL}/static/placeholder.svg`;
+  return Settings.placeholderImageUrl || asset("assets/images/product_logo.png");
 }
 
 export interface ProductItemProps {

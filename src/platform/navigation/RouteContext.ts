@@ -1,10 +1,12 @@
 import { createContext, type VNode } from "preact";
 import { useContext } from "preact/hooks";
 import type { DialogOptions, Navigator, RouteBuilder, RouteEntry } from "./Navigator";
+import type { RouteName } from "./routeNames";
 
 /**
  * What a page holds of its place on the stack: the navigation operations, whether it
- * is on top, and a way to refuse the system back action.
+ * is on top, and a way to refuse the system back action. Named routes are typed by the app's
+ * route table (`RouteName`).
  */
 export class PageRoute {
   constructor(
@@ -12,16 +14,16 @@ export class PageRoute {
     readonly entry: RouteEntry,
   ) {}
 
-  pushNamed(name: string) {
+  pushNamed(name: RouteName) {
     return this.navigator.pushNamed(name);
   }
-  pushReplacementNamed(name: string, result?: unknown) {
+  pushReplacementNamed(name: RouteName, result?: unknown) {
     return this.navigator.pushReplacementNamed(name, result);
   }
-  popAndPushNamed(name: string, result?: unknown) {
+  popAndPushNamed(name: RouteName, result?: unknown) {
     return this.navigator.popAndPushNamed(name, result);
   }
-  pushNamedAndRemoveUntil(name: string) {
+  pushNamedAndRemoveUntil(name: RouteName) {
     return this.navigator.pushNamedAndRemoveUntil(name);
   }
   push(builder: RouteBuilder, name?: string) {

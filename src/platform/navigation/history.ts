@@ -1,9 +1,11 @@
 import type { Navigator } from "./Navigator";
+import { offerSystemBack } from "./systemBack";
 
 /**
  * Binds the browser's back button to the system back action. One guard entry sits on
  * top of the app's history entry; pressing back consumes it, the stack handles the
- * action, and the guard is laid again. At the root page back leaves the app.
+ * action, and the guard is laid again. At the root page back leaves the app. A layer
+ * over the app that takes the back action (systemBack) has it before the stack.
  */
 export function bindBrowserBack(navigator: Navigator): () => void {
   const GUARD = { solvantaGuard: true };
@@ -11,7 +13,7 @@ export function bindBrowserBack(navigator: Navigator): () => void {
   window.history.pushState(GUARD, "");
 
   const onPopState = () => {
-    const handled = navigator.handleBack();
+    const handled = offerSystemBack() || navigator.handleBack();
     if (handled) window.history.pushState(GUARD, "");
     else window.history.back();
   };

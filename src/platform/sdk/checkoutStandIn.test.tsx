@@ -1,5 +1,6 @@
 import { fireEvent, screen } from "@testing-library/preact";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { offerSystemBack } from "../navigation/systemBack";
 import { FakeApi, type FakeReply } from "../testing/fakeApi";
 import { type FakePlatform, installFakePlatform } from "../testing/fakePlatform";
 import { settled } from "../testing/settled";
@@ -18,10 +19,12 @@ const ORDER: CheckoutOptions = {
 let fake: FakePlatform;
 let host: HTMLElement;
 let page: HTMLElement;
+let made: CheckoutStandIn[] = [];
 
 function standIn() {
   const seen: string[] = [];
   const c = new CheckoutStandIn({ gatewayUrl: () => "http://127.0.0.1:8080/", host: () => host });
+  made.push(c);
   c.on("payment.success", (r) => seen.push(`success ${r.paymentId} ${r.orderId} ${r.signature}`));
   c.on("payment.error", (r) => seen.push(`error ${r.code} ${r.message}`));
   c.on("payment.external_wallet", (r) => seen.push(`wallet ${r.walletName}`));
@@ -55,6 +58,8 @@ describe("CheckoutStandIn", () => {
     });
   });
   afterEach(() => {
+    for (const c of made) c.clear();
+    made = [];
     host.remove();
     vi.useRealTimers();
   });
@@ -82,6 +87,27 @@ describe("CheckoutStandIn", () => {
     expect(seen).toEqual([outcome]);
     expect(sheet()).toBeNull();
     expect(page.inert).toBe(false);
+  });
+
+  it("takes the system back action while it is up: back dismisses it, once, and then goes to the stack again", async () => {
+    const { c, seen } = standIn();
+    expect(offerSystemBack()).toBe(false);
+    c.open(ORDER);
+    expect(offerSystemBack()).toBe(true);
+    expect(offerSystemBack()).toBe(true); // a second back while the gateway answers changes nothing
+    await settled(fake.api);
+    expect(fake.api.to("/sandbox/checkout/cancel")).toHaveLength(1);
+    expect(fake.api.requests).toHaveLength(1);
+    expect(seen).toEqual(["error PAYMENT_CANCELLED Payment cancelled by user"]);
+    expect(sheet()).toBeNull();
+    expect(offerSystemBack()).toBe(false);
+
+    c.open(ORDER);
+    fireEvent.click(screen.getByRole("button", { name: "Pay ₹199.00" }));
+    expect(offerSystemBack()).toBe(true); // while paying, back neither cancels nor reaches the page below
+    await settled(fake.api);
+    expect(seen).toEqual(["error PAYMENT_CANCELLED Payment cancelled by user", "success pay_7 order_A1 ab12"]);
+    expect(offerSystemBack()).toBe(false);
   });
 
   it.each<[string, FakeReply]>([

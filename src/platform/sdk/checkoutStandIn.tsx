@@ -1,6 +1,7 @@
 import { render } from "preact";
-import { useEffect, useRef, useState } from "preact/hooks";
+import { useEffect, useLayoutEffect, useRef, useState } from "preact/hooks";
 import { platform } from "../index";
+import { takeSystemBack } from "../navigation/systemBack";
 import {
   type Checkout,
   type CheckoutFactory,
@@ -54,15 +55,20 @@ interface SheetProps {
 
 function CheckoutSheet({ options, onChoice }: SheetProps) {
   const [busy, setBusy] = useState(false);
+  const chosen = useRef(false);
   const sheet = useRef<HTMLDivElement>(null);
-  useEffect(() => {
-    sheet.current?.querySelector<HTMLElement>("button.checkout-sheet-pay")?.focus();
-  }, []);
   const choose = (choice: Outcome | "wallet") => {
-    if (busy) return;
+    if (chosen.current) return;
+    chosen.current = true;
     setBusy(true);
     void onChoice(choice);
   };
+  useEffect(() => {
+    sheet.current?.querySelector<HTMLElement>("button.checkout-sheet-pay")?.focus();
+  }, []);
+  // From the moment it is drawn, the system back action dismisses the sheet (once a choice is under way, back waits
+  // for the gateway's answer); it never reaches the page under the sheet.
+  useLayoutEffect(() => takeSystemBack(() => choose("cancel")), []);
   const amount = rupeeAmount(options.amount);
   return (
     // biome-ignore lint/a11y/noStaticElementInteractions: a tap on the dimmed area dismisses, Escape is its keyboard twin

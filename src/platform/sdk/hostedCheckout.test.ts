@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { offerSystemBack } from "../navigation/systemBack";
 import type { CheckoutOptions } from "./checkout";
 import { HostedCheckout, type VendorCheckout, type VendorFailure, type VendorOptions } from "./hostedCheckout";
 
@@ -93,6 +94,25 @@ describe("HostedCheckout", () => {
     play(vendor());
     await vi.runAllTimersAsync();
     expect(seen).toEqual(outcome);
+  });
+
+  it("closes the vendor's checkout on the system back action and delivers the dismissal, the vendor leaving back to the app", async () => {
+    const { c, seen, vendor } = checkout();
+    c.open(ORDER);
+    expect(vendor().options.modal.handleback).toBe(false);
+    expect(offerSystemBack()).toBe(true);
+    expect(vendor().closed).toBe(1);
+    vendor().options.modal.ondismiss(); // the vendor may report its closing as well
+    await vi.runAllTimersAsync();
+    expect(seen).toEqual(["error PAYMENT_CANCELLED Payment cancelled by user"]);
+    expect(offerSystemBack()).toBe(false);
+
+    c.open(ORDER);
+    vendor().options.handler({ razorpay_payment_id: "pay_3", razorpay_order_id: "order_A1", razorpay_signature: "s3" });
+    expect(offerSystemBack()).toBe(false);
+    c.open(ORDER);
+    c.clear();
+    expect(offerSystemBack()).toBe(false);
   });
 
   it("loads the script when the vendor is not there yet, and fails the payment when it cannot", async () => {

@@ -1,4 +1,5 @@
 import { errorText } from "../errorText";
+import { takeSystemBack } from "../navigation/systemBack";
 import {
   type Checkout,
   type CheckoutFactory,
@@ -30,7 +31,8 @@ export interface VendorOptions {
   order_id: string;
   prefill?: { contact?: string; email?: string; name?: string };
   handler: (response: VendorSuccess) => void;
-  modal: { ondismiss: () => void };
+  /** `handleback` false: the app's own back handling closes the checkout (see `start`). */
+  modal: { ondismiss: () => void; handleback?: boolean };
   external: { wallets: string[]; handler: (data: { external_wallet?: string }) => void };
 }
 
@@ -86,6 +88,7 @@ function loadScriptElement(url: string): Promise<void> {
 export class HostedCheckout implements Checkout {
   private readonly listeners = new ListenerTable();
   private current: VendorCheckout | undefined;
+  private releaseBack: (() => void) | undefined;
   private opening = 0;
 
   constructor(private readonly settings: HostedSettings) {}
@@ -120,14 +123,18 @@ export class HostedCheckout implements Checkout {
   }
 
   private start(Vendor: VendorConstructor, options: CheckoutOptions): void {
+    this.releaseBack?.();
     let settled = false;
     let lastFailure: { code?: string; message?: string } | undefined;
     const settle = (deliver: () => void) => {
       if (settled) return;
       settled = true;
       this.current = undefined;
+      this.releaseBack?.();
+      this.releaseBack = undefined;
       deliver();
     };
+    const dismissed = () => settle(() => this.listeners.emit(EVENT_PAYMENT_ERROR, lastFailure ?? CANCELLED));
     const checkout = new Vendor({
       key: options.key!,
       amount: options.amount,
@@ -143,7 +150,7 @@ export class HostedCheckout implements Checkout {
             signature: r.razorpay_signature,
           }),
         ),
-      modal: { ondismiss: () => settle(() => this.listeners.emit(EVENT_PAYMENT_ERROR, lastFailure ?? CANCELLED)) },
+      modal: { ondismiss: dismissed, handleback: false },
       external: {
         wallets: this.settings.wallets ?? ["paytm"],
         handler: (data) =>
@@ -154,12 +161,21 @@ export class HostedCheckout implements Checkout {
       lastFailure = { code: r.error?.code, message: r.error?.description ?? r.error?.reason };
     });
     this.current = checkout;
+    // The system back action closes the checkout as a dismissal, like the back button with the vendor's sheet on
+    // a phone. A vendor object that cannot be closed keeps its sheet, and back leaves the page under it alone.
+    this.releaseBack = takeSystemBack(() => {
+      if (!checkout.close) return;
+      checkout.close();
+      dismissed();
+    });
     checkout.open();
   }
 
   clear(): void {
     this.listeners.clear();
     this.opening++;
+    this.releaseBack?.();
+    this.releaseBack = undefined;
     this.current?.close?.();
     this.current = undefined;
   }

@@ -38,6 +38,7 @@ export class PlatformError extends Error {
 }
 
 export interface GeolocationService {
+  /** Whether the device has a location service at all and it is on; a position that fails to come says nothing here. */
   isLocationServiceEnabled(): Promise<boolean>;
   checkPermission(): Promise<LocationPermission>;
   requestPermission(): Promise<LocationPermission>;
@@ -84,8 +85,8 @@ export interface AppLifecycle {
 }
 
 export interface AppControl {
-  /** Ends the application. */
-  exit(): void;
+  /** Ends the application; `reason` is what the user was told, for a platform that shows something afterwards. */
+  exit(reason?: string): void;
   /** The width of the app's screen in layout units. */
   screenWidth(): number;
   /** The height of the app's screen in layout units. */

@@ -9,8 +9,3 @@ export interface OneTimeCodeService {
   /** Waits for the next code; answers undefined when none arrives, when aborted or when unsupported. */
   receive(signal: AbortSignal): Promise<string | undefined>;
 }
-
-export const noOneTimeCode: OneTimeCodeService = {
-  supported: false,
-  receive: async () => undefined,
-};

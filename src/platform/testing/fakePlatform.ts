@@ -122,6 +122,8 @@ export class FakeGeolocation implements GeolocationService {
 
 export class FakeAttributionSdk implements AttributionSdk {
   readonly events: string[] = [];
+  /** Every operation asked of the handle, in order. */
+  readonly calls: string[] = [];
   started = 0;
   uidRequests = 0;
   constructor(
@@ -129,13 +131,16 @@ export class FakeAttributionSdk implements AttributionSdk {
     readonly uid: string,
   ) {}
   async startSdk() {
+    this.calls.push("startSdk");
     this.started++;
   }
   async logEvent(name: string) {
+    this.calls.push(`logEvent ${name}`);
     this.events.push(name);
     return true;
   }
   async getAppsFlyerUID() {
+    this.calls.push("getAppsFlyerUID");
     this.uidRequests++;
     return this.uid;
   }
@@ -173,6 +178,8 @@ export interface FakePlatform extends Platform {
   launched: string[];
   copied: string[];
   exited: number;
+  /** The reason the last `exit` was given. */
+  exitReason?: string;
   lifecycleListeners: Set<(s: LifecycleState) => void>;
   device: { androidInfo(): Promise<AndroidInfo> };
   locale: { deviceLocale(): Promise<string> };
@@ -243,8 +250,9 @@ export function installFakePlatform(overrides: Partial<Platform> = {}): FakePlat
     },
   };
   fake.app = {
-    exit: () => {
+    exit: (reason) => {
       fake.exited++;
+      fake.exitReason = reason;
     },
     screenWidth: () => fake.screen.width,
     screenHeight: () => fake.screen.height,

@@ -1,7 +1,8 @@
 import { act, cleanup, fireEvent, render } from "@testing-library/preact";
 import { useState } from "preact/hooks";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { type LoadMoreStatus, OVERSCAN, PullUpList, PullUpRows, ROWS_PER_BLOCK } from "./PullUpList";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { type LoadMoreStatus, PullUpList } from "./PullUpList";
+import { OVERSCAN, PullUpRows, ROWS_PER_BLOCK } from "./PullUpListRows";
 
 const ROW = 100;
 const HEADER = 300;
@@ -10,9 +11,8 @@ const SCREEN = 600;
 /**
  * A list with a header of 300 over rows of 100, in a box 600 high, with the layout the browser
  * would give it: rows and spacers stacked in document order, the box scrolled by `scrollTop`.
- * `tall` rows are drawn 150 high instead of the 100 the list estimates.
  */
-function mount(count: number, tall = new Set<number>(), fixed = false) {
+function mount(count: number) {
   let setItems!: (n: number) => void;
   function Host() {
     const [n, set] = useState(count);
@@ -25,7 +25,7 @@ function mount(count: number, tall = new Set<number>(), fixed = false) {
           class="rows"
           items={Array.from({ length: n }, (_, i) => i)}
           rowHeight={ROW}
-          fixed={fixed}
+          fixed
           row={(i) => (
             <button key={i} type="button" class="row" data-i={i}>
               {`Row ${i}`}
@@ -41,7 +41,7 @@ function mount(count: number, tall = new Set<number>(), fixed = false) {
   const heightOfEl = (el: Element): number => {
     // Spacers, and blocks drawn in part, are as high as their style says.
     if ((el as HTMLElement).style.height) return Number.parseFloat((el as HTMLElement).style.height);
-    if (el.classList.contains("row")) return tall.has(Number((el as HTMLElement).dataset.i)) ? 150 : ROW;
+    if (el.classList.contains("row")) return ROW;
     return [...el.children].reduce((sum, c) => sum + heightOfEl(c), 0);
   };
   layout = (el) => {
@@ -116,7 +116,6 @@ describe("PullUpRows in a long list", () => {
     cleanup();
     layout = undefined;
     HTMLElement.prototype.getBoundingClientRect = getBoundingClientRect;
-    vi.unstubAllGlobals();
     if (offsetHeight) Object.defineProperty(HTMLElement.prototype, "offsetHeight", offsetHeight);
   });
 
@@ -169,35 +168,13 @@ describe("PullUpRows in a long list", () => {
   });
 
   it.each([
-    // whether the browser keeps the screen's content in place itself (scroll anchoring)
-    [false, 510 - OVERSCAN],
-    [true, 610 - OVERSCAN],
-  ])(
-    "a block drawn taller than estimated as it scrolls into view above (browser anchors: %s) leaves row 310 at %i",
-    async (anchors, at) => {
-      vi.stubGlobal("CSS", { supports: (property: string) => property === "overflow-anchor" && anchors });
-      // Rows 300 and 301 (the block from 30,000) are drawn 150 high.
-      const { drawn, scrollTo, screenTop } = mount(400, new Set([300, 301]));
-      // Just too far down for the overscan above to reach the block of rows 300 to 304 (30,000 to 30,500).
-      await scrollTo(HEADER + 30_510 + OVERSCAN);
-      expect(drawn()).not.toContain(300);
-      expect(screenTop(310)).toBe(490 - OVERSCAN);
-      // 20 up, the taller block comes into the overscan above: the list makes up for its extra 100
-      // where the browser would not.
-      await scrollTo(HEADER + 30_490 + OVERSCAN);
-      expect(drawn()).toContain(300);
-      expect(screenTop(310)).toBe(at);
-    },
-  );
-
-  it.each([
     // the list, its rows before the page, and the new rows drawn once the next frame has come
     ["a long list", 200, range(200, 205)],
     ["a short list, drawn whole", 40, range(40, 60)],
   ])(
-    "with rows of a fixed height (%s), draws an appended page's rows on screen at once and the rest a frame later, without reading the layout back",
+    "in %s, draws an appended page's rows on screen at once and the rest a frame later, without reading the layout back",
     async (_, n, later) => {
-      const { drawn, scrollTo, screenTop, append, rowsEl } = mount(n, new Set(), true);
+      const { drawn, scrollTo, screenTop, append, rowsEl } = mount(n);
       // The end of the rows on screen, as when the load-more control is tapped.
       await scrollTo(HEADER + n * ROW + 60 - SCREEN);
       expect(screenTop(n - 1)).toBe(SCREEN - 60 - ROW);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { blockWindow, drawnBlocks, heightOf, shiftAbove } from "./PullUpListWindow";
+import { blockWindow, drawnBlocks, heightOf } from "./PullUpListWindow";
 
 describe("the window of a long list", () => {
   // Four blocks of 100, then one of 50: the block edges are at 0, 100, 200, 300, 400, 450.
@@ -23,17 +23,6 @@ describe("the window of a long list", () => {
     expect(heightOf(heights, 0, first) + heightOf(heights, first, end) + heightOf(heights, end, heights.length)).toBe(
       450,
     );
-  });
-
-  it.each([
-    // heights laid out, heights measured, the top of the screen: how far the content on screen moved
-    [[100, 100, 100], [120, 100, 100], 250, 20], // a block above grew
-    [[100, 100, 100], [100, 100, 80], 250, 0], // the block on screen shrank below its top: nothing moved
-    [[100, 100, 100], [90, 130, 100], 250, -10 + 30],
-    [[100, 100, 100], [90, 130, 100], 150, -10], // the second block is on screen: its growth is below the top
-    [[100, 100], [150, 150], 0, 0],
-  ])("laid out %o, measured %o, screen at %i: moved %i", (used, actual, top, shift) => {
-    expect(shiftAbove(used, actual, top)).toBe(shift);
   });
 
   it.each([

@@ -27,21 +27,6 @@ export function heightOf(heights: readonly number[], from: number, to: number): 
   return sum;
 }
 
-/**
- * How far the content at `viewTop` moved when blocks laid out at their `used` heights turned
- * out to be `actual` high: the growth of the blocks that ended above it. Scrolling by this much
- * keeps what the user sees in place.
- */
-export function shiftAbove(used: readonly number[], actual: readonly number[], viewTop: number): number {
-  let y = 0;
-  let shift = 0;
-  for (let i = 0; i < used.length && y + used[i] <= viewTop; i++) {
-    shift += actual[i] - used[i];
-    y += used[i];
-  }
-  return shift;
-}
-
 /** The indexes of the blocks to draw: the window, and a block outside it that must stay (it holds the focus). */
 export function drawnBlocks(window: BlockWindow, kept: number | undefined, blocks: number): number[] {
   const drawn: number[] = [];

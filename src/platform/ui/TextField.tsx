@@ -6,7 +6,10 @@ import "./TextField.css";
 export interface InputFilters {
   /** Drops every character that is not 0-9. */
   digitsOnly?: boolean;
-  /** Keeps at most this many characters (after the other filters). */
+  /**
+   * At most this many characters (after the other filters). What goes past it is refused where it was typed
+   * or pasted, just before the caret: a full field keeps its text unchanged wherever the caret stands.
+   */
   maxLength?: number;
 }
 
@@ -20,8 +23,12 @@ export function filterText(raw: string, filters: InputFilters, caret = raw.lengt
     text += ch;
     if (i < caret) mapped = text.length;
   }
-  if (filters.maxLength !== undefined && text.length > filters.maxLength) text = text.slice(0, filters.maxLength);
-  return { text, caret: Math.min(mapped, text.length) };
+  const max = filters.maxLength;
+  if (max === undefined || text.length <= max) return { text, caret: mapped };
+  const excess = text.length - max;
+  // The new characters end at the caret: the ones that do not fit are dropped there, the earlier text stays.
+  if (mapped >= excess) return { text: text.slice(0, mapped - excess) + text.slice(mapped), caret: mapped - excess };
+  return { text: text.slice(0, max), caret: Math.min(mapped, max) };
 }
 
 /** A handle that lets a page move the cursor into a field. */

@@ -15,10 +15,6 @@ export function BackArrowIcon({ size = 24 }: { size?: number }) {
   return <LineIcon d="M20 12H5M11 5l-7 7 7 7" size={size} />;
 }
 
-export function ChevronIcon({ size = 16 }: { size?: number }) {
-  return <LineIcon d="M9 5l7 7-7 7" size={size} />;
-}
-
 export function ArrowUpIcon({ size = 20, class: cls }: { size?: number; class?: string }) {
   return <LineIcon d="M12 19V5M6 11l6-6 6 6" size={size} class={cls} />;
 }

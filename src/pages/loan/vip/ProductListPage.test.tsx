@@ -130,7 +130,7 @@ describe("ProductListPage", () => {
     const { rows } = mount();
     await settled(fake.api);
     const logos = new Set(rows().map((r) => r.querySelector(".network-image")?.getAttribute("data-src")));
-    expect([...logos]).toEqual(["http://127.0.0.1:8080/static/placeholder.svg"]);
+    expect([...logos]).toEqual(["/assets/images/product_logo.png"]);
     fireEvent.click(rows()[1]);
     await settled(fake.api);
     expect(fake.api.to("/product/click/2", "POST")).toHaveLength(1);

@@ -1,3 +1,5 @@
+import type { RouteName } from "../../../platform/navigation/routeNames";
+
 /** One row of the profile menu: its icon, its caption and the route it opens. */
 export class ProfileItem {
   constructor(
@@ -5,6 +7,6 @@ export class ProfileItem {
     readonly image: string,
     readonly title: string,
     /** Route name pushed when the row is tapped. */
-    readonly route: string,
+    readonly route: RouteName,
   ) {}
 }

@@ -1,6 +1,7 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/preact";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { EventBus, RefreshHomeIndex, RefreshProfileIndex } from "../../../common/EventBus";
+import { TRANSPORT_FAILURE_TEXT } from "../../../common/http/HttpClient";
 import { User } from "../../../common/model/User";
 import { SpUtils } from "../../../common/SpUtils";
 import { resetCommon } from "../../../common/testing/resetCommon";
@@ -113,7 +114,7 @@ describe("Settings", () => {
 
   it.each([
     ["a refusal", { status: 403, message: "Please repay your loan first" }, "Please repay your loan first"],
-    ["a transport failure", { refuse: true } as const, expect.stringContaining("connection error")],
+    ["a transport failure", { refuse: true } as const, TRANSPORT_FAILURE_TEXT["connection error"]],
   ])("account closing with %s toasts the message and keeps the dialog and the login", async (_case, answer, toast) => {
     fake.api.on("DELETE", "/accountClose", answer);
     const show = vi.spyOn(toastQueue, "show");

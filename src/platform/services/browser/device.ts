@@ -10,6 +10,8 @@ import type {
   UrlLauncher,
 } from "../contracts";
 import { PlatformError } from "../contracts";
+import { isWebLink, openableLink } from "../linkSchemes";
+import { showClosingScreen } from "./closingScreen";
 
 const INSTALLATION_ID = "solvanta.installation_id";
 
@@ -59,17 +61,22 @@ export class BrowserClipboard implements ClipboardService {
   }
 }
 
-/** Opens links outside the app: a new browsing context without access back to ours. Only web links are opened. */
+/**
+ * Opens links outside the app: a web page in a new browsing context without access back to ours; a call,
+ * an e-mail, a text message or a UPI link through the application the system has for it, the app staying
+ * where it is. Other schemes never open.
+ */
 export class BrowserUrlLauncher implements UrlLauncher {
   async launch(url: string): Promise<boolean> {
-    let parsed: URL;
-    try {
-      parsed = new URL(url);
-    } catch {
-      throw new PlatformError("ACTIVITY_NOT_FOUND", `No application can open ${url}`);
-    }
-    if (parsed.protocol !== "http:" && parsed.protocol !== "https:") {
-      throw new PlatformError("ACTIVITY_NOT_FOUND", `No application can open ${parsed.protocol} links`);
+    const parsed = openableLink(url);
+    if (!parsed) throw new PlatformError("ACTIVITY_NOT_FOUND", `No application can open ${url}`);
+    if (!isWebLink(parsed)) {
+      // Following such a link hands it to the system; the page itself does not navigate away.
+      const anchor = document.createElement("a");
+      anchor.href = parsed.href;
+      anchor.rel = "noopener noreferrer";
+      anchor.click();
+      return true;
     }
     const opened = window.open(parsed.href, "_blank");
     if (!opened) return false; // a popup blocker said no
@@ -131,12 +138,13 @@ export class BrowserAppControl implements AppControl {
     return this.size;
   }
 
-  exit(): void {
+  exit(reason?: string): void {
+    const appName = document.title;
+    const accent = document.getElementById("app")?.style.getPropertyValue("--theme") || undefined;
     window.close();
-    // Where the browser keeps the window open, leave a blank page that takes no input.
-    document.body.replaceChildren();
-    document.body.setAttribute("inert", "");
-    document.title = "Solvanta";
+    // A tab the user opened stays open: the app gives way to a closing screen whose one button starts it afresh.
+    const start = window.location.pathname + window.location.search;
+    showClosingScreen(document, { appName, reason, accent, restart: () => window.location.assign(start) });
   }
   screenWidth(): number {
     return this.measure().width;

@@ -1,21 +1,13 @@
 import { type GeolocationService, type LocationPermission, PlatformError, type Position } from "../contracts";
 
 /**
- * Location on the browser's Geolocation API. The browser has no separate switch for
- * the location service: it counts as off when the API is missing, or when a granted
- * permission still yields "position unavailable".
+ * Location on the browser's Geolocation API. The browser has no separate switch for the
+ * location service: it counts as off only when the API is missing. A position that does not
+ * come (unavailable, too slow) is an error of the position itself, not a service that is off.
  */
 export class BrowserGeolocation implements GeolocationService {
   async isLocationServiceEnabled(): Promise<boolean> {
-    if (!("geolocation" in navigator)) return false;
-    // Without a granted permission a probe would prompt the user, so the answer is "on" until known otherwise.
-    if ((await this.checkPermission()) !== "whileInUse") return true;
-    try {
-      await this.position(false, 5000, Number.POSITIVE_INFINITY);
-      return true;
-    } catch (error) {
-      return !(error instanceof PlatformError && error.code === "POSITION_UNAVAILABLE");
-    }
+    return "geolocation" in navigator;
   }
 
   async checkPermission(): Promise<LocationPermission> {
@@ -49,7 +41,7 @@ export class BrowserGeolocation implements GeolocationService {
     // A web page cannot open the system's location settings.
   }
 
-  private position(highAccuracy: boolean, timeLimitMs: number, maximumAge = 0): Promise<Position> {
+  private position(highAccuracy: boolean, timeLimitMs: number): Promise<Position> {
     return new Promise((resolve, reject) => {
       if (!("geolocation" in navigator)) {
         reject(new PlatformError("SERVICE_DISABLED", "The location service on the device is disabled."));
@@ -66,7 +58,7 @@ export class BrowserGeolocation implements GeolocationService {
             reject(new PlatformError("POSITION_UNAVAILABLE", e.message || "Position unavailable."));
           }
         },
-        { enableHighAccuracy: highAccuracy, timeout: timeLimitMs, maximumAge },
+        { enableHighAccuracy: highAccuracy, timeout: timeLimitMs, maximumAge: 0 },
       );
     });
   }
