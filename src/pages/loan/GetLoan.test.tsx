@@ -304,7 +304,7 @@ describe("GetLoan payment", () => {
 
   it.each<[string, FakeReply, string]>([
     ["refused", { status: 500, message: "Server busy" }, `${REPORT_FAILED}: Server busy/3`],
-    ["unreachable", { refuse: true }, `${REPORT_FAILED}: connection error: fetch failed: connection refused/3`],
+    ["unreachable", { refuse: true }, `${REPORT_FAILED}: ${TRANSPORT_FAILURE_TEXT["connection error"]}/3`],
     ["answered with an HTTP error", { http: 502, body: "Bad gateway" }, `${REPORT_FAILED}/3`],
   ])(
     "a payment report %s: the page says the payment waits for confirmation until the same report is accepted",
