@@ -52,6 +52,8 @@ export async function openLogin(page: Page): Promise<Locator> {
 /** Step 3 on an open login page: "Send Code", the code, "Log in"; the page closes. */
 export async function logIn(page: Page, mobile: string, code = TEST_CODE): Promise<void> {
   const login = top(page, "/login");
+  // Nothing opens the login page by itself: without one open, the landing page's APPLY does.
+  if ((await login.count()) === 0) await openLogin(page);
   await expect(login).toBeVisible();
   await login.getByRole("textbox", { name: "Mobile number" }).fill(mobile);
   await login.getByRole("button", { name: "Send Code" }).click();
