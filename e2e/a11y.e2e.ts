@@ -6,7 +6,18 @@ import { axeFindings, DESIGN_COLOURS } from "./support/axe";
 import { contrastFailures } from "./support/contrast";
 import { expect, test } from "./support/fixtures";
 import { layoutProblems } from "./support/layout";
-import { applyToLoanTerms, firstStart, landing, logIn, pay, person, productRows, start, top } from "./support/road";
+import {
+  applyToLoanTerms,
+  firstStart,
+  landing,
+  logIn,
+  openLogin,
+  pay,
+  person,
+  productRows,
+  start,
+  top,
+} from "./support/road";
 import { tour } from "./support/tour";
 
 test.use({ permissions: ["geolocation"], geolocation: MUMBAI });
@@ -83,6 +94,8 @@ test("the keyboard alone starts, logs in, changes tabs and opens a dialog that t
   await start(page, `${app.url}/`);
   await expect(page.getByRole("heading", { name: "Permissions" })).toBeVisible();
   await tabTo(page, /^button:OK$/);
+  await page.keyboard.press("Enter");
+  await tabTo(page, /APPLY/);
   await page.keyboard.press("Enter");
 
   const login = page.locator('[data-route="/login"]');
@@ -185,6 +198,7 @@ test("a member loads more products without a gesture, and text at 200 % loses no
     });
   };
   await firstStart(page, `${app.url}/`);
+  await openLogin(page);
   await check("login");
   await logIn(page, app.mobile());
   await check("loan landing");

@@ -32,6 +32,7 @@ const top = (page: Page, route: string) => page.locator(`[data-route="${route}"]
 async function roadToLoanTerms(page: Page, app: AppServer, mobile: string, screenshots: boolean): Promise<Locator> {
   await start(page, `${app.url}/`);
   await page.getByRole("button", { name: "OK", exact: true }).click();
+  await top(page, "/").getByRole("button", { name: "APPLY" }).click();
   const login = top(page, "/login");
   await expect(login).toBeVisible();
   await login.getByRole("textbox", { name: "Mobile number" }).fill(mobile);

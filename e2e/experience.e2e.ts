@@ -11,7 +11,7 @@ import { ServerApi } from "./support/api";
 import { type AppServer, MUMBAI } from "./support/appServer";
 import { type ConsoleGuard, expect, test } from "./support/fixtures";
 import { layoutProblems } from "./support/layout";
-import { applyToLoanTerms, firstStart, logIn, person, top } from "./support/road";
+import { applyToLoanTerms, firstStart, logIn, openLogin, person, top } from "./support/road";
 
 const SHOTS = "shots/experience";
 mkdirSync(SHOTS, { recursive: true });
@@ -232,7 +232,7 @@ test.describe("text fields", () => {
 
   test("a full phone or code field refuses a typed character wherever the caret stands", async ({ page }) => {
     await firstStart(page);
-    const login = top(page, "/login");
+    const login = await openLogin(page);
     const phone = login.getByRole("textbox", { name: "Mobile number" });
     const code = login.getByRole("textbox", { name: "Verification code" });
     const caret = (field: Locator) => field.evaluate((el: HTMLInputElement) => el.selectionStart);

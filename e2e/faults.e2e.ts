@@ -19,6 +19,7 @@ import {
   firstStart,
   landing,
   logIn,
+  openLogin,
   type Person,
   pay,
   person,
@@ -156,11 +157,10 @@ async function tabsUsable(page: Page): Promise<void> {
   await expect(tabs.nth(0)).toHaveAttribute("aria-selected", "true");
 }
 
-/** Up to an open login page with no toast on screen (the 401 that opened it shows one for a second). */
+/** Up to an open login page, through the landing page's APPLY, with no toast on screen. */
 async function toLogin(run: Run): Promise<Locator> {
   await firstStart(run.page, `${run.app.url}/`);
-  const login = top(run.page, "/login");
-  await expect(login).toBeVisible();
+  const login = await openLogin(run.page);
   await toastsGone(run.page);
   return login;
 }
@@ -467,34 +467,26 @@ const ENDPOINTS: Endpoint[] = [
     },
     async sees(run) {
       const success = run.page.getByRole("dialog", { name: "Congratulations" });
-      const submit = top(run.page, "/get_loan").locator(".get-loan-submit");
+      const terms = top(run.page, "/get_loan");
+      const submit = terms.locator(".get-loan-submit");
       await faultMet(run, this);
-      if (run.fault.outcome === "transport") {
-        // The page says the payment went through but is not confirmed yet, and lets Submit report it again.
-        await expect(toast(run.page)).toContainText(REPORT_FAILED);
-        await expect(toast(run.page)).toContainText(run.fault.describes!);
-        await expect(submit).toHaveCSS("opacity", "1");
-      } else if (run.fault.outcome === "silent") {
-        // No callback: the page waits for the report's answer, Submit inactive.
-        await expect(toast(run.page)).toHaveCount(0);
-        await expect(submit).toHaveCSS("opacity", "0.3");
-      } else {
+      if (run.fault.outcome === "mistyped") {
         // "data" is not read: the report counts as accepted.
         await expect(success).toBeVisible();
         return;
       }
+      // The page says the payment went through but is not confirmed yet, and lets Submit report it again.
+      await expect(toast(run.page)).toContainText(REPORT_FAILED, { timeout: 6000 });
+      if (run.fault.outcome === "transport") await expect(toast(run.page)).toContainText(run.fault.describes!);
+      await expect(terms.getByRole("alert")).toContainText(REPORT_FAILED);
+      await expect(submit).toHaveAccessibleName("Confirm payment");
+      await expect(submit).toHaveCSS("opacity", "1");
       await expect(success).toHaveCount(0);
     },
-    async retry({ page, app, fault }) {
+    async retry({ page, fault }) {
       if (fault.outcome === "mistyped") return;
-      if (fault.outcome === "transport") {
-        await top(page, "/get_loan").getByRole("button", { name: "Submit" }).click();
-        await expect(page.getByRole("dialog", { name: "Congratulations" })).toBeVisible();
-        return;
-      }
-      // Nothing to retry on the page; a new start loads the profile, and the server's word decides.
-      await start(page, `${app.url}/`);
-      await expect(top(page, "/").locator('.home-index[data-index="VipLoanIndex"]')).toBeVisible();
+      await top(page, "/get_loan").getByRole("button", { name: "Confirm payment" }).click();
+      await expect(page.getByRole("dialog", { name: "Congratulations" })).toBeVisible();
     },
     async records(run) {
       const order = sql<{ status: string }>(run, "SELECT status FROM orders WHERE user_id = ?", userId(run));

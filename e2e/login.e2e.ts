@@ -12,6 +12,7 @@ test.use({ permissions: ["geolocation"], geolocation: { latitude: 19.07, longitu
 async function openLogin(page: Page) {
   await start(page, "/");
   await page.getByRole("button", { name: "OK", exact: true }).click();
+  await page.locator('[data-route="/"]').getByRole("button", { name: "APPLY" }).click();
   const login = page.locator('[data-route="/login"]');
   await expect(login).toBeVisible();
   return login;

@@ -30,6 +30,7 @@ const loanTab = (page: Page) => route(page, "/").locator("#main-tab-0");
 async function userInState(page: Page, request: APIRequestContext, mobile: string, member: boolean): Promise<void> {
   await start(page, `${app.url}/`);
   await page.getByRole("button", { name: "OK", exact: true }).click();
+  await route(page, "/").getByRole("button", { name: "APPLY" }).click();
   const login = route(page, "/login");
   await expect(login).toBeVisible();
   await login.getByRole("textbox", { name: "Mobile number" }).fill(mobile);

@@ -27,12 +27,12 @@ async function shellStored(page: Page): Promise<string[]> {
   });
 }
 
-/** A first visit while online: the permissions page's "OK", then (no login: the profile load is answered
- * 401) the login page over the tabs, once the shell is stored; answers the stored paths. */
+/** A first visit while online: the permissions page's "OK", then the landing page of the tabs, once the
+ * shell is stored; answers the stored paths. */
 async function firstVisit(page: Page, url: string): Promise<string[]> {
   await page.goto(`${url}/`);
   await page.getByRole("button", { name: "OK", exact: true }).click();
-  await expect(page.locator('[data-route="/login"]')).toBeVisible();
+  await expect(page.locator('[data-route="/"]').getByRole("button", { name: "APPLY" })).toBeVisible();
   return shellStored(page);
 }
 

@@ -17,8 +17,9 @@ const main = (page: Page) => page.locator('[data-route="/"]');
 const profileTab = (page: Page) => main(page).locator("#main-tab-2");
 const toast = (page: Page) => page.locator(".toast");
 
-/** Logs in through the login page, which the app opens over the tabs when the profile load finds no login. */
+/** Logs in through the login page, which the loan tab's APPLY opens for a user without a login. */
 async function uiLogin(page: Page, mobile: string): Promise<void> {
+  await main(page).getByRole("button", { name: "APPLY" }).click();
   const login = page.locator('[data-route="/login"]');
   await expect(login).toBeVisible();
   await login.getByRole("textbox", { name: "Mobile number" }).fill(mobile);

@@ -4,7 +4,7 @@
 import type { Page } from "@playwright/test";
 import { type LoggedServer, MUMBAI, startLoggedServer } from "./support/appServer";
 import { expect, linesWithSecrets, test } from "./support/fixtures";
-import { applyToLoanTerms, landing, pay, person, productRows, start, top } from "./support/road";
+import { applyToLoanTerms, openLogin, pay, person, productRows, start, top } from "./support/road";
 
 const SHOTS = "shots/road";
 // Not a test number: its code is random and reaches the user only through the server's outbox line.
@@ -59,12 +59,13 @@ test("a new user's road from a first start to a product tap leaves its trace on 
   await shot(page, "1-permissions");
   await page.getByRole("button", { name: "OK", exact: true }).click();
 
-  // 2. The loan tab shows the landing page. Without a token the profile load is refused (401), which opens the
-  //    login page over it; APPLY behind it would open the same page.
+  // 2. The loan tab shows the landing page with the three tabs, and no login page over it: without a token no
+  //    profile load is sent. APPLY opens the login page.
   await expect(page.locator('[data-route="/"]')).toHaveCount(1);
-  await expect(landing(page).getByRole("button", { name: "APPLY", includeHidden: true })).toBeAttached();
-  const login = top(page, "/login");
-  await expect(login).toBeVisible();
+  await expect(top(page, "/").getByRole("tab")).toHaveText(["Loan", "Repayment", "Profile"]);
+  await expect(top(page, "/login")).toHaveCount(0);
+  await shot(page, "2-landing");
+  const login = await openLogin(page);
 
   // 3. The code goes to the phone number; the login stores the token and closes the page.
   await login.getByRole("textbox", { name: "Mobile number" }).fill(MOBILE);

@@ -39,18 +39,19 @@ test.describe("start-up checks", () => {
     await page.screenshot({ path: `${SHOTS}/permissions.png` });
 
     await page.getByRole("button", { name: "OK", exact: true }).click();
-    // The new main page skips the checks and loads the profile; without a login the server answers 401,
-    // which opens the login page over the tabs.
+    // The new main page skips the checks; without a login token it loads no profile and shows the landing page.
+    const apply = page.locator('[data-route="/"]').getByRole("button", { name: "APPLY" });
     await expect(page.locator('[data-route="/"]')).toHaveCount(1);
     await expect(tabs(page)).toHaveText(["Loan", "Repayment", "Profile"]);
-    await expect(page.locator('[data-route="/login"]')).toBeVisible();
+    await expect(apply).toBeVisible();
     expect(reports).toHaveLength(1);
 
     await start(page);
     await expect(tabs(page)).toHaveCount(3);
-    await expect(page.locator('[data-route="/login"]')).toBeVisible();
+    await expect.poll(() => reports.length, { timeout: 10_000 }).toBe(2);
+    await expect(apply).toBeVisible();
     await expect(heading).toHaveCount(0);
-    expect(reports).toHaveLength(2);
+    await expect(page.locator('[data-route="/login"]')).toHaveCount(0);
   });
 });
 

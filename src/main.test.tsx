@@ -76,6 +76,7 @@ describe("MainPage start-up checks", () => {
 
   it("loads the profile once for a returning user and stays on the tabs", async () => {
     fake.store.values.set("has_used", true);
+    fake.credentials.values.set("token", "tok-123456");
     const t = start();
     await vi.advanceTimersByTimeAsync(1000);
     await settled(fake.api);
@@ -87,6 +88,7 @@ describe("MainPage start-up checks", () => {
 
   it("runs at most once per process: a later main page loads the profile at once, with no timer and no checks", async () => {
     fake.store.values.set("has_used", true);
+    fake.credentials.values.set("token", "tok-123456");
     start();
     await vi.advanceTimersByTimeAsync(1000);
     await settled(fake.api);
@@ -98,6 +100,33 @@ describe("MainPage start-up checks", () => {
     await settled(fake.api);
     expect(fake.api.to("/device")).toHaveLength(1);
     expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it.each([
+    ["after the checks", false],
+    ["on a later main page of the process", true],
+  ])("without a login token no profile load is sent %s, so nothing opens the login page", async (_when, checked) => {
+    fake.store.values.set("has_used", true);
+    Global.hasCheckedLanguageCountry = checked;
+    const t = start();
+    await vi.advanceTimersByTimeAsync(1000);
+    await settled(fake.api);
+    expect(fake.api.to("/device")).toHaveLength(checked ? 0 : 1);
+    expect(fake.api.to("/userinfo")).toHaveLength(0);
+    expect(t.names()).toEqual(["/"]);
+  });
+
+  it("on a first run the permissions page takes the main page's place with whatever was opened over it", async () => {
+    const t = start();
+    t.navigator.pushNamed("/profile/terms_policy");
+    t.navigator.showDialog(() => <p>offer</p>);
+    await vi.advanceTimersByTimeAsync(1000);
+    await settled(fake.api);
+    expect(t.navigator.stack).toHaveLength(1);
+    expect(t.navigator.top!.element.type).toBe(PermissionsIndex);
+    // Back has nothing below the consent page to return to.
+    expect(t.navigator.handleBack()).toBe(false);
+    expect(t.navigator.top!.element.type).toBe(PermissionsIndex);
   });
 
   it("a main page that ends before its second has passed runs no checks", async () => {

@@ -77,7 +77,7 @@ export class MainPageState extends PageState {
     this.own(() => this.pager.dispose());
 
     if (Global.hasCheckedLanguageCountry) {
-      void UserUtils.getUserData();
+      void UserUtils.getUserDataWhenLoggedIn();
     } else {
       this.startupTimer = this.startTimer(STARTUP_DELAY_MS, () => {
         log("checkFirstSeen 1");
@@ -193,9 +193,11 @@ export class MainPageState extends PageState {
     });
     if (!hasUsed) {
       log("checkFirstSeen 1");
-      this.route.pushReplacement(this.pages.permissions);
+      // The consent page takes the main page's own place, with whatever was opened over it
+      // during the checks: nothing stays below it for back to return to.
+      void this.route.replaceSelf(this.pages.permissions);
     } else {
-      void UserUtils.getUserData();
+      void UserUtils.getUserDataWhenLoggedIn();
       log("checkFirstSeen 1");
     }
   }

@@ -68,9 +68,19 @@ export async function creditWaitPassed(page: Page): Promise<Locator> {
   return top(page, "/get_loan");
 }
 
+/** Step 2: "APPLY" on the landing page without a login token opens the login page. */
+export async function openLogin(page: Page): Promise<Locator> {
+  await landing(page).getByRole("button", { name: "APPLY" }).click();
+  const login = top(page, "/login");
+  await expect(login).toBeVisible();
+  return login;
+}
+
 /** Step 3 on an open login page: "Send Code", the code, "Log in"; the page closes. */
 export async function logIn(page: Page, mobile: string, code = TEST_CODE): Promise<void> {
   const login = top(page, "/login");
+  // Nothing opens the login page by itself: without one open, the landing page's APPLY does.
+  if ((await login.count()) === 0) await openLogin(page);
   await expect(login).toBeVisible();
   await login.getByRole("textbox", { name: "Mobile number" }).fill(mobile);
   await login.getByRole("button", { name: "Send Code" }).click();

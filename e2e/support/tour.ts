@@ -28,6 +28,8 @@ export async function tour(page: Page, url: string, mobile: string, who: Person,
   await visit("/permission");
   await page.getByRole("button", { name: "OK", exact: true }).click();
 
+  await visit("/ loan landing, logged out");
+  await main(page).getByRole("button", { name: "APPLY" }).click();
   const login = top(page, "/login");
   await expect(login).toBeVisible();
   await toastsGone(page);

@@ -6,7 +6,9 @@ import { countdownText } from "./countdown/countdownRule";
 
 /**
  * The 00:MM:SS display of a running countdown. When it draws 0 it logs, releases the
- * controller and, on the next turn, pops the topmost route of its navigation stack; once.
+ * controller and, on the next turn, closes the page it stands on together with any dialog
+ * above it (a failure dialog open at zero would otherwise close alone and leave the page
+ * frozen at 00:00:00); once.
  */
 export function Countdown({ seconds }: { seconds: CountdownController }) {
   const route = useRoute();
@@ -19,7 +21,7 @@ export function Countdown({ seconds }: { seconds: CountdownController }) {
     finished.current = true;
     log("计时结束");
     seconds.release();
-    setTimeout(() => route.navigator.pop(), 0);
+    setTimeout(() => route.closeSelf(), 0);
   });
   return (
     <span class="countdown" style={{ color: "#fff", fontSize: "18px" }}>

@@ -6,6 +6,20 @@ import { SpUtils } from "./SpUtils";
 
 export class UserUtils {
   /**
+   * Loads the profile when a login token is stored. Without one the server could only answer
+   * 401, which would open the login page over a user who merely looks around. Resolves once
+   * the reply has been handled, or at once without a token.
+   */
+  static async getUserDataWhenLoggedIn(options: { onSuccess?: () => void } = {}): Promise<void> {
+    const token = await SpUtils.getToken().catch((e) => {
+      log(String(e));
+      return undefined;
+    });
+    if (token === undefined) return;
+    await UserUtils.getUserData(options);
+  }
+
+  /**
    * Loads the profile, keeps it in memory, derives the user state from it and
    * announces the change. `onError` is accepted and never called. Resolves once the
    * reply has been handled.

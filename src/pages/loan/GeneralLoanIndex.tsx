@@ -5,6 +5,7 @@ import { asset } from "../../platform/ui/asset";
 import { FilledButton } from "../../platform/ui/Button";
 import { PullUpList, PullUpRows } from "../../platform/ui/PullUpList";
 import { GeneralLoanIndexState } from "./GeneralLoanIndexState";
+import { ListPlaceholder } from "./ListPlaceholder";
 import { PRODUCT_ROW_HEIGHT, ProductItemWidget } from "./ProductItemWidget";
 import { SectionTitle } from "./SectionTitle";
 import "./marketplace.css";
@@ -22,6 +23,7 @@ export function GeneralLoanIndex() {
     >
       {_buildHeader(s)}
       <SectionTitle title="Recommended For You" />
+      {s.recommendLoading && <ListPlaceholder rowHeight={PRODUCT_ROW_HEIGHT} label="Loading recommended products" />}
       <PullUpRows
         items={s.recommendProducts}
         rowHeight={PRODUCT_ROW_HEIGHT}
@@ -29,6 +31,7 @@ export function GeneralLoanIndex() {
         row={(p, i) => _buildItem(p, i, s.onRecommendTap)}
       />
       <SectionTitle title="Vip Section" />
+      {s.vip.loadingFirst && <ListPlaceholder rowHeight={PRODUCT_ROW_HEIGHT} label="Loading member products" />}
       <PullUpRows
         items={s.vipProducts}
         rowHeight={PRODUCT_ROW_HEIGHT}

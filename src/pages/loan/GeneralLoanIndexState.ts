@@ -16,6 +16,8 @@ export const BECOME_VIP = "Become a VIP to enjoy the credit limit of this produc
 /** The non-member index: the loan teaser, the recommended products and the member-only "Vip Section". */
 export class GeneralLoanIndexState extends PageState {
   recommendProducts: Product[] = [];
+  /** The recommended rows are on their way (they are loaded once). */
+  recommendLoading = false;
   readonly vip = new PagedProducts(this, (page) => categoryParams(VIP_CATEGORY, page));
 
   get currentPage(): number {
@@ -35,10 +37,16 @@ export class GeneralLoanIndexState extends PageState {
 
   /** The recommended rows: one page, once. */
   async _getRecommendData(): Promise<void> {
-    const reply = await loadProducts({ cat: RECOMMEND_CATEGORY, page: 1, page_size: Global.pageSize });
+    const request = loadProducts({ cat: RECOMMEND_CATEGORY, page: 1, page_size: Global.pageSize });
+    this.recommendLoading = true;
+    const reply = await request;
     if (!this.mounted) return;
+    this.recommendLoading = false;
     if (reply.kind === "error") log(reply.message);
-    if (reply.kind !== "ok") return;
+    if (reply.kind !== "ok") {
+      this.setState();
+      return;
+    }
     this.recommendProducts = [...this.recommendProducts, ...reply.data];
     this.setState();
   }

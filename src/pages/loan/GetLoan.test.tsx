@@ -15,13 +15,18 @@ import { startState, testNavigator } from "../../platform/testing/testRoute";
 import { testLog } from "../../test-setup";
 import { GetLoan } from "./GetLoan";
 import {
+  CONFIRM_LABEL,
+  CONFIRMING,
   GetLoanState,
   NO_ADVERTISING_ID,
   ORDER_INCOMPLETE,
+  ORDERING,
+  QUOTE_CALCULATING,
   QUOTE_PENDING,
   REPORT_FAILED,
   RETRY_OFFER,
   SUCCESS_MESSAGE,
+  UNCONFIRMED,
 } from "./GetLoanState";
 import { rupees } from "./quote";
 
@@ -297,30 +302,69 @@ describe("GetLoan payment", () => {
     },
   );
 
-  it("says so when the payment report fails and sends the same report again without a second order", async () => {
-    fake.api.on("POST", "/razorpay/notify", { status: 500, message: "Server busy" });
+  it.each<[string, FakeReply, string]>([
+    ["refused", { status: 500, message: "Server busy" }, `${REPORT_FAILED}: Server busy/3`],
+    ["unreachable", { refuse: true }, `${REPORT_FAILED}: ${TRANSPORT_FAILURE_TEXT["connection error"]}/3`],
+    ["answered with an HTTP error", { http: 502, body: "Bad gateway" }, `${REPORT_FAILED}/3`],
+  ])(
+    "a payment report %s: the page says the payment waits for confirmation until the same report is accepted",
+    async (_, failure, toast) => {
+      fake.api.on("POST", "/razorpay/notify", failure);
+      const { s, checkout } = await openAndSubmit();
+      checkout().emit("payment.success", { paymentId: "pay_9", orderId: "order_A1", signature: "sig_9" });
+      await settled(fake.api);
+      expect(toasts).toEqual([toast]);
+      expect(SpUtils.state).toBe(2);
+      expect([s.submitting, s.paymentProgress, s.countdown.isRunning]).toEqual([false, "unconfirmed", false]);
+      // The toast goes; what the page says stays.
+      await vi.advanceTimersByTimeAsync(10_000);
+      expect(s.paymentProgress).toBe("unconfirmed");
+
+      const held = deferred<FakeReply>();
+      fake.api.on("POST", "/razorpay/notify", () => held.promise);
+      const again = s.onSubmit();
+      await vi.advanceTimersByTimeAsync(0);
+      expect([s.submitting, s.paymentProgress, s.submitBusy]).toEqual([true, "confirming", true]);
+      held.resolve({ status: 200, message: "ok" });
+      await again;
+      expect(fake.api.to("/razorpay/apply")).toHaveLength(1);
+      expect(fake.api.to("/razorpay/notify")).toHaveLength(2);
+      expect(params("/razorpay/notify", 1)).toEqual(params("/razorpay/notify", 0));
+      expect(SpUtils.state).toBe(3);
+      expect(s.paymentProgress).toBeUndefined();
+      expect(screen.getByText(SUCCESS_MESSAGE)).toBeTruthy();
+    },
+  );
+
+  it("after the external wallet's toast Submit is active again and the countdown runs on", async () => {
     const { s, checkout } = await openAndSubmit();
-    checkout().emit("payment.success", { paymentId: "pay_9", orderId: "order_A1", signature: "sig_9" });
-    await settled(fake.api);
-    expect(toasts).toEqual([`${REPORT_FAILED}: Server busy/3`]);
-    expect(SpUtils.state).toBe(2);
-    expect(s.submitting).toBe(false);
     expect(s.countdown.isRunning).toBe(false);
-
-    fake.api.on("POST", "/razorpay/notify", { status: 200, message: "ok" });
-    await s.onSubmit();
-    expect(fake.api.to("/razorpay/apply")).toHaveLength(1);
-    expect(fake.api.to("/razorpay/notify")).toHaveLength(2);
-    expect(params("/razorpay/notify", 1)).toEqual(params("/razorpay/notify", 0));
-    expect(SpUtils.state).toBe(3);
-    expect(screen.getByText(SUCCESS_MESSAGE)).toBeTruthy();
-  });
-
-  it("shows the chosen external wallet and leaves the order open", async () => {
-    const { s, checkout } = await openAndSubmit();
     checkout().emit("payment.external_wallet", { walletName: "paytm" });
     expect(toasts).toEqual(["EXTERNAL_WALLET: paytm/3"]);
-    expect(s.submitting).toBe(true);
+    expect([s.submitting, s.countdown.isRunning]).toEqual([false, true]);
+  });
+
+  it("tells the order and the report while they are on their way, without holding them back", async () => {
+    const order = deferred<FakeReply>();
+    const report = deferred<FakeReply>();
+    fake.api.on("POST", "/razorpay/apply", () => order.promise);
+    fake.api.on("POST", "/razorpay/notify", () => report.promise);
+    const { s, checkout } = open();
+    await settled(fake.api);
+    const submitted = s.onSubmit();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(fake.api.to("/razorpay/apply")).toHaveLength(1);
+    expect([s.paymentProgress, s.submitBusy]).toEqual(["ordering", true]);
+    order.resolve({ status: 200, message: "ok", data: ORDER });
+    await submitted;
+    expect([s.paymentProgress, s.submitBusy, s.submitting]).toEqual([undefined, false, true]);
+    checkout().emit("payment.success", { paymentId: "pay_9", orderId: "order_A1", signature: "sig_9" });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(fake.api.to("/razorpay/notify")).toHaveLength(1);
+    expect([s.paymentProgress, s.submitBusy]).toEqual(["confirming", true]);
+    report.resolve({ status: 200, message: "ok" });
+    await settled(fake.api);
+    expect(s.paymentProgress).toBeUndefined();
   });
 
   it("removes the checkout listeners when the page ends", async () => {
@@ -362,6 +406,60 @@ describe("GetLoan view", () => {
     slow.resolve({ status: 200, message: "ok", data: { fee: 69900 } });
     await settled(fake.api);
     expect(line("Service Fee:")).toBe("₹699.0");
+  });
+
+  it("says that the quote is being calculated until the first one arrives", async () => {
+    const slow = deferred<FakeReply>();
+    fake.api.on("POST", "/fee/calculate", () => slow.promise);
+    openView();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(line("Service Fee:")).toBe("₹0");
+    expect(screen.getByRole("status").textContent).toBe(QUOTE_CALCULATING);
+    slow.resolve(quoteFor(fake.api.to("/fee/calculate")[0]));
+    await settled(fake.api);
+    expect(line("Service Fee:")).toBe("₹199.0");
+    expect(screen.getByRole("status").textContent).toBe("");
+  });
+
+  it("draws the order, the report on its way and a lost report under the fee; Submit then confirms the payment", async () => {
+    const order = deferred<FakeReply>();
+    const report = deferred<FakeReply>();
+    fake.api.on("POST", "/razorpay/apply", () => order.promise);
+    fake.api.on("POST", "/razorpay/notify", () => report.promise);
+    openView();
+    await settled(fake.api);
+    fireEvent.click(submit());
+    await vi.advanceTimersByTimeAsync(0);
+    expect(screen.getByRole("status").textContent).toBe(ORDERING);
+    expect(submit().getAttribute("aria-busy")).toBe("true");
+    order.resolve({ status: 200, message: "ok", data: ORDER });
+    await settled(fake.api);
+    fake.checkouts.at(-1)!.emit("payment.success", { paymentId: "pay_9", orderId: "order_A1", signature: "sig_9" });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(screen.getByRole("status").textContent).toBe(CONFIRMING);
+    const confirm = () => screen.getByRole("button", { name: CONFIRM_LABEL }) as HTMLButtonElement;
+    expect(confirm().disabled).toBe(true);
+    report.resolve({ http: 502, body: "Bad gateway" });
+    await settled(fake.api);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(screen.getByRole("alert").textContent).toBe(UNCONFIRMED);
+    expect(confirm().disabled).toBe(false);
+    expect(confirm().getAttribute("aria-busy")).toBeNull();
+  });
+
+  it("at zero closes the page together with the failure dialog open over it", async () => {
+    const { stack } = openView();
+    await settled(fake.api);
+    fireEvent.click(submit());
+    await settled(fake.api);
+    fake.checkouts.at(-1)!.emit("payment.error", {});
+    await settled(fake.api);
+    expect(stack.names()).toEqual(["/", "/loan", "/get_loan", "dialog"]);
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(1800_000);
+    });
+    await settled(fake.api);
+    expect(stack.names()).toEqual(["/", "/loan"]);
   });
 
   it("counts down in the Submit button, is translucent while submitting, and closes the page at zero", async () => {

@@ -3,18 +3,58 @@ import { Countdown } from "../../common/Countdown";
 import { usePageState } from "../../platform/page/PageState";
 import { FilledButton } from "../../platform/ui/Button";
 import { ChipRow } from "../../platform/ui/ChipRow";
+import { Spinner } from "../../platform/ui/Spinner";
 import { TitleBar } from "../../platform/ui/TitleBar";
-import { GetLoanState } from "./GetLoanState";
+import {
+  CONFIRM_LABEL,
+  CONFIRMING,
+  GetLoanState,
+  ORDERING,
+  type PaymentProgress,
+  QUOTE_CALCULATING,
+  UNCONFIRMED,
+} from "./GetLoanState";
 import { rupees } from "./quote";
 import "./GetLoan.css";
 
 const NOTE =
   "You can purchase the service fee ,and we will increase your loan credit score and determine your loan eligibility.";
 
+const PROGRESS: Record<PaymentProgress, string> = {
+  ordering: ORDERING,
+  confirming: CONFIRMING,
+  unconfirmed: UNCONFIRMED,
+};
+
+/** The line under the fee: where the payment stands, or that the quote is being calculated. */
+function _status(s: GetLoanState) {
+  const progress = s.paymentProgress;
+  if (progress === "unconfirmed") {
+    return (
+      <p class="get-loan-status get-loan-status-alert" role="alert">
+        {PROGRESS[progress]}
+      </p>
+    );
+  }
+  const text = progress ? PROGRESS[progress] : s.calculatingQuote ? QUOTE_CALCULATING : undefined;
+  return (
+    <p class="get-loan-status" role="status">
+      {text && (
+        <>
+          <Spinner size={14} />
+          <span>{text}</span>
+        </>
+      )}
+    </p>
+  );
+}
+
 /** The loan terms page of "/get_loan". */
 export function GetLoan() {
   const s = usePageState((route) => new GetLoanState(route));
   const chipWidth = s.screenWidth / 5.3;
+  // A paid checkout waiting for the server: Submit then confirms that payment, it does not pay again.
+  const submitLabel = s.paidCheckout ? CONFIRM_LABEL : "Submit";
   const lines: [string, string][] = [
     ["Disbursal:", `₹${s.amounts[s.amountIndex]}`],
     ["Interest:", rupees(s.feeResponse.interest)],
@@ -49,16 +89,18 @@ export function GetLoan() {
             </div>
           ))}
         </dl>
+        {_status(s)}
         <p class="get-loan-note">{NOTE}</p>
       </div>
       <FilledButton
         class="get-loan-submit"
         color={ColorUtil.toCss(ColorUtil.THEME_COLOR)}
-        label="Submit"
+        label={submitLabel}
+        busy={s.submitBusy}
         onClick={s.submitting ? undefined : () => s.onSubmit()}
       >
         <Countdown seconds={s.countdown} />
-        <span class="get-loan-submit-label">Submit</span>
+        <span class="get-loan-submit-label">{submitLabel}</span>
       </FilledButton>
     </div>
   );

@@ -34,6 +34,20 @@ export const ORDER_INCOMPLETE = "The payment order could not be created, please 
 /** A payment report that did not reach the server: the user has paid, so this is said, and may be sent again. */
 export const REPORT_FAILED = "Your payment went through but we could not confirm it yet";
 
+/** Drawn while the first quote of a choice is on its way. */
+export const QUOTE_CALCULATING = "Calculating your quote…";
+/** Drawn while the payment order is on its way. */
+export const ORDERING = "Preparing your payment…";
+/** Drawn while the report of a paid checkout is on its way. */
+export const CONFIRMING = "Confirming your payment…";
+/** Drawn, until the report is accepted, after a report of a paid checkout did not get through. */
+export const UNCONFIRMED = `${REPORT_FAILED}. You will not be charged again: tap "Confirm payment" to try again.`;
+/** The label of Submit while a paid checkout waits for the server. */
+export const CONFIRM_LABEL = "Confirm payment";
+
+/** What the page says about a payment on its way, above the Submit button. */
+export type PaymentProgress = "ordering" | "confirming" | "unconfirmed";
+
 /** A paid checkout whose report the server has not accepted yet. */
 interface PaidCheckout {
   paymentId: string | undefined;
@@ -61,6 +75,29 @@ export class GetLoanState extends PageState {
   private feeChoice: LoanChoice | undefined;
   /** Set while a paid checkout waits for the server to accept its report: Submit then sends the report again. */
   paidCheckout: PaidCheckout | undefined;
+  /** The latest quote request is on its way. */
+  quoting = false;
+  /** Payment order requests on their way (Submit's, or the failure dialog's "Receive"). */
+  private ordersOnTheirWay = 0;
+  /** The report of the paid checkout is on its way. */
+  reporting = false;
+
+  /** True while the choice on screen has no quote of its own and one is being asked for. */
+  get calculatingQuote(): boolean {
+    return this.quoting && !this.hasQuote;
+  }
+
+  /** What the page tells about the payment; nothing while none is under way. */
+  get paymentProgress(): PaymentProgress | undefined {
+    if (this.paidCheckout) return this.reporting ? "confirming" : "unconfirmed";
+    return this.ordersOnTheirWay > 0 ? "ordering" : undefined;
+  }
+
+  /** Submit is drawn working (a spinner) while the page waits for the server on its behalf. */
+  get submitBusy(): boolean {
+    const progress = this.paymentProgress;
+    return progress === "ordering" || progress === "confirming";
+  }
 
   get screenWidth(): number {
     return platform().app.screenWidth();
@@ -111,9 +148,15 @@ export class GetLoanState extends PageState {
   async _calFee(): Promise<void> {
     const serial = ++this.quoteSerial;
     const choice = this.choice;
-    const reply = await fetchQuote(choice);
+    const request = fetchQuote(choice);
+    this.setState(() => (this.quoting = true));
+    const reply = await request;
     if (!this.mounted || serial !== this.quoteSerial) return;
-    if (reply.kind !== "ok" || !reply.data) return;
+    this.quoting = false;
+    if (reply.kind !== "ok" || !reply.data) {
+      this.setState();
+      return;
+    }
     const quote = reply.data;
     this.setState(() => {
       if (quote.fee !== undefined) {
@@ -148,12 +191,7 @@ export class GetLoanState extends PageState {
     log(`_advertisingId => ${this.advertisingId}`);
     log(`appsFlyerUID => ${Appsflyer.appsFlyerUID ?? "null"}`);
     if (this.submitting) return;
-    if (this.paidCheckout) {
-      this.setState(() => {
-        this.submitting = true;
-      });
-      return this._notifyPaid();
-    }
+    if (this.paidCheckout) return this._notifyPaid();
     if (!this.hasQuote) {
       CustomToast.show(QUOTE_PENDING, this.route);
       return this._calFee();
@@ -167,7 +205,7 @@ export class GetLoanState extends PageState {
   /** Asks for a payment order and opens the checkout with it; resolves once the reply has been handled. */
   async _callPay(from: string): Promise<void> {
     const choice = this.choice;
-    const reply = await applyOrder({
+    const order = applyOrder({
       from,
       appsflyer_id: Appsflyer.appsFlyerUID,
       advertising_id: this.advertisingId,
@@ -175,7 +213,10 @@ export class GetLoanState extends PageState {
       days: choice.days,
       fee: this.feeResponse.fee,
     });
+    this.setState(() => this.ordersOnTheirWay++);
+    const reply = await order;
     if (!this.mounted) return;
+    this.ordersOnTheirWay--;
     if (reply.kind === "error") {
       this._orderRefused(reply.message);
       return;
@@ -186,8 +227,8 @@ export class GetLoanState extends PageState {
       this.setState(() => (this.submitting = false));
       return;
     }
-    const order = reply.data;
-    if (!order?.key || !order.orderId) {
+    const granted = reply.data;
+    if (!granted?.key || !granted.orderId) {
       log(`data => ${reply.body}`);
       this._orderRefused(ORDER_INCOMPLETE);
       return;
@@ -195,10 +236,10 @@ export class GetLoanState extends PageState {
     Appsflyer.track.payClick();
     log(`data => ${reply.body}`);
     // A new order replaces the previous one whole: no member of an old order is paid or reported with it.
-    this.payApplyResponse = order;
+    this.payApplyResponse = granted;
     this.countdown.stop();
     this.setState();
-    this.openCheckout(order);
+    this.openCheckout(granted);
   }
 
   /** A refused or unreachable order: the message, and Submit active again. */
@@ -236,26 +277,35 @@ export class GetLoanState extends PageState {
     void this._notifyPaid();
   }
 
-  /** Reports the paid checkout; sent again, unchanged, when an earlier report did not get through. */
+  /**
+   * Reports the paid checkout; sent again, unchanged, when an earlier report did not get through.
+   * Until the server accepts it the page says so, whatever kept it from getting through.
+   */
   private async _notifyPaid(): Promise<void> {
     const paid = this.paidCheckout;
     if (!paid) return;
-    const reply = await notifyPayment({
+    const report = notifyPayment({
       razorpay_order_id: this.payApplyResponse.orderId,
       razorpay_payment_id: paid.paymentId,
       razorpay_signature: paid.signature,
       is_cancel: 0,
     });
+    this.setState(() => {
+      this.submitting = true;
+      this.reporting = true;
+    });
+    const reply = await report;
     if (!this.mounted) return;
-    if (reply.kind === "error") {
-      log(`完成支付-发送失败:${reply.message}`);
-      CustomToast.show(`${REPORT_FAILED}: ${reply.message}`, this.route);
+    if (reply.kind !== "ok") {
+      if (reply.kind === "error") log(`完成支付-发送失败:${reply.message}`);
+      CustomToast.show(reply.kind === "error" ? `${REPORT_FAILED}: ${reply.message}` : REPORT_FAILED, this.route);
       this.setState(() => {
         this.submitting = false;
+        this.reporting = false;
       });
       return;
     }
-    if (reply.kind !== "ok") return;
+    this.reporting = false;
     log(`完成支付-发送成功:${reply.body}`);
     this.paidCheckout = undefined;
     void SpUtils.setState(3).catch((e) => log(errorText(e)));
@@ -303,7 +353,15 @@ export class GetLoanState extends PageState {
     Appsflyer.track.payCancel();
   }
 
+  /**
+   * The checkout handed the payment to a wallet app and is no longer in front of the user:
+   * after the toast Submit is active again and the countdown runs on, as after a failure.
+   */
   _handleExternalWallet(response: ExternalWalletResponse): void {
     CustomToast.show(`EXTERNAL_WALLET: ${response.walletName ?? "null"}`, this.route);
+    this.setState(() => {
+      this.submitting = false;
+    });
+    this.countdown.resume();
   }
 }

@@ -38,6 +38,7 @@ describe("PagedProducts", () => {
     ["a refusal", 1, { status: 500, message: "catalogue down" }, 0, 1, true],
     ["a transport failure", 2, { refuse: true }, 0, 1, true],
     ["a body that is not a product list", 1, { status: 200, message: "ok", data: "nope" }, 0, 1, true],
+    ["an HTTP error", 2, { http: 502, body: "Bad gateway" }, 0, 1, false],
   ])(
     "%s: page %i answered %j leaves %i rows and currentPage %i, the indicator idle",
     async (_, asked, reply, rows, next, failed) => {
@@ -90,6 +91,32 @@ describe("PagedProducts", () => {
     expect(FakeApi.paramList(fake.api.to("/products")[2])).toContain("page=2");
     expect(page.list.products).toHaveLength(40);
   });
+
+  it.each<[string, FakeReply]>([
+    ["rows", { status: 200, message: "ok", data: products(3) }],
+    ["an empty list", { status: 200, message: "ok", data: [] }],
+    ["a refusal", { status: 500, message: "busy" }],
+    ["an HTTP error", { http: 502, body: "Bad gateway" }],
+  ])(
+    "tells that the first load is on its way until its reply (%s) has been handled, and again after a reset",
+    async (_, reply) => {
+      const held = deferred<FakeReply>();
+      fake.api.on("GET", "/products", () => held.promise);
+      expect(page.list.loadingFirst).toBe(false);
+      const first = page.list.load(1);
+      expect(page.list.loadingFirst).toBe(true);
+      held.resolve(reply);
+      await first;
+      expect(page.list.loadingFirst).toBe(false);
+      // A later pull is shown by the load-more indicator, not by placeholder rows.
+      fake.api.on("GET", "/products", () => new Promise<FakeReply>(() => {}));
+      void page.list.loadMore();
+      expect(page.list.loadingFirst).toBe(false);
+      page.list.reset();
+      void page.list.load(1);
+      expect(page.list.loadingFirst).toBe(true);
+    },
+  );
 
   it("drops a reply to a request made before a reset: it neither fills the new list nor moves its paging", async () => {
     const old = deferred<FakeReply>();

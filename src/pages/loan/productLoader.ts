@@ -17,8 +17,12 @@ export function categoryParams(cat: number | undefined, page: number): Params {
  *
  * Paging: a reply that brings products, or any reply to page 1 or less, appends them and
  * advances `currentPage`; an empty later page adds nothing and leaves `currentPage`, so the
- * next pull asks for the same page again. A failed load leaves the rows and `currentPage`
- * and returns the indicator to idle, so the user can pull again.
+ * next pull asks for the same page again. A failed load (a refusal, a transport failure or an
+ * HTTP error) leaves the rows and `currentPage` and returns the indicator to idle, so the user
+ * can pull again.
+ *
+ * Until the first reply of a query has been handled, `loadingFirst` tells the view to draw
+ * placeholder rows instead of an empty list.
  *
  * `reset` empties the list for a new query; a reply to a request made before it belongs to
  * the old query and is dropped, so it can neither fill the new list nor move its paging.
@@ -29,6 +33,15 @@ export class PagedProducts {
   loadMoreStatus: LoadMoreStatus = "idle";
   /** Counts the queries; a reply is taken only while its query is the current one. */
   private query = 0;
+  /** Loads of the current query on their way. */
+  private inFlight = 0;
+  /** A reply of the current query has been handled. */
+  private answered = false;
+
+  /** The first load of the list is on its way and nothing has come back yet. */
+  get loadingFirst(): boolean {
+    return !this.answered && this.inFlight > 0;
+  }
 
   constructor(
     private readonly page: PageState,
@@ -39,10 +52,12 @@ export class PagedProducts {
   /** Loads page P and appends it by the paging rule; resolves once the reply has been handled. */
   async load(pageNumber: number): Promise<void> {
     const query = this.query;
-    const reply = await loadProducts(this.params(pageNumber));
+    const request = loadProducts(this.params(pageNumber));
+    this.inFlight += 1;
+    const reply = await request;
     if (!this.page.mounted || query !== this.query) return;
-    // No callback ran (an HTTP status other than 200): the indicator stays as it is.
-    if (reply.kind === "none") return;
+    this.inFlight -= 1;
+    this.answered = true;
     if (reply.kind === "error") log(reply.message);
     if (reply.kind === "ok" && (reply.data.length > 0 || pageNumber <= 1)) {
       this.products = [...this.products, ...reply.data];
@@ -73,6 +88,8 @@ export class PagedProducts {
     this.currentPage = 1;
     this.products = [];
     this.loadMoreStatus = "idle";
+    this.inFlight = 0;
+    this.answered = false;
   }
 
   private settle(): void {

@@ -109,25 +109,21 @@ describe("LoginIndex send code", () => {
     expect(sendLabel()).toBe("60s resend");
   });
 
-  it("a second successful send while counting leaves the running countdown alone", async () => {
-    const replies = [deferred<FakeReply>(), deferred<FakeReply>()];
-    let n = 0;
-    fake.api.on("POST", "/sms", () => replies[n++].promise);
+  it("a second tap while the code request is on its way sends nothing: one request, one countdown", async () => {
+    const reply = deferred<FakeReply>();
+    fake.api.on("POST", "/sms", () => reply.promise);
     open();
     fireEvent.click(screen.getByRole("button", { name: "Send Code" }));
     fireEvent.click(screen.getByRole("button", { name: "Send Code" }));
     await settled(fake.api);
-    const ok = { status: 200, message: "sent" };
-    replies[0].resolve(ok);
+    expect(fake.api.to("/sms")).toHaveLength(1);
+    reply.resolve({ status: 200, message: "sent" });
     await settled(fake.api);
     await vi.advanceTimersByTimeAsync(2000);
     expect(sendLabel()).toBe("58s resend");
-    replies[1].resolve(ok);
-    await settled(fake.api);
-    expect(toasts).toEqual(["Code sent successfully/1", "Code sent successfully/1"]);
-    expect(sendLabel()).toBe("58s resend");
+    expect(toasts).toEqual(["Code sent successfully/1"]);
     expect(vi.getTimerCount()).toBe(1);
-    expect(events()).toEqual(["af_login", "af_login"]);
+    expect(events()).toEqual(["af_login"]);
   });
 
   it("sends the request with an empty phone field", async () => {
@@ -304,5 +300,54 @@ describe("LoginIndex leaving", () => {
     fireEvent.click(screen.getByRole("button", { name: "Close" }));
     await settled(fake.api);
     expect(aborted).toEqual([true]);
+  });
+});
+
+describe("LoginIndex waiting on the server", () => {
+  const sendButton = () => view.querySelector<HTMLButtonElement>(".login-send")!;
+
+  it("Send Code shows it is working and sends nothing more until the reply, then is tappable again", async () => {
+    const held = deferred<FakeReply>();
+    fake.api.on("POST", "/sms", () => held.promise);
+    open();
+    type(phoneField(), "9999900001");
+    fireEvent.click(sendButton());
+    await vi.advanceTimersByTimeAsync(0);
+    expect(sendButton().getAttribute("aria-busy")).toBe("true");
+    expect(sendButton().disabled).toBe(true);
+    fireEvent.click(sendButton());
+    await vi.advanceTimersByTimeAsync(0);
+    expect(fake.api.to("/sms")).toHaveLength(1);
+
+    held.resolve({ status: 400, message: "Too many requests" });
+    await settled(fake.api);
+    expect(toasts).toEqual(["Too many requests/3"]);
+    expect(sendButton().getAttribute("aria-busy")).toBeNull();
+    fireEvent.click(sendButton());
+    await settled(fake.api);
+    expect(fake.api.to("/sms")).toHaveLength(2);
+  });
+
+  it.each([
+    ["a refused login", { status: 400, message: "The verification code is incorrect" } as FakeReply, ["/", "/login"]],
+    ["an accepted login", { status: 200, message: "ok", data: { token: TOKEN } } as FakeReply, ["/"]],
+  ])("Log in is busy until %s has been handled, and a second tap sends nothing", async (_case, reply, stack) => {
+    const held = deferred<FakeReply>();
+    fake.api.on("POST", "/login", () => held.promise);
+    const t = open();
+    type(phoneField(), "9999900001");
+    type(codeField(), "123456");
+    fireEvent.click(loginButton());
+    await vi.advanceTimersByTimeAsync(0);
+    expect(loginButton().getAttribute("aria-busy")).toBe("true");
+    fireEvent.click(loginButton());
+    fireEvent.submit(view.querySelector("form")!);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(fake.api.to("/login")).toHaveLength(1);
+
+    held.resolve(reply);
+    await settled(fake.api);
+    expect(t.names()).toEqual(stack);
+    if (stack.length > 1) expect(loginButton().getAttribute("aria-busy")).toBeNull();
   });
 });

@@ -2,6 +2,7 @@ import { ColorUtil } from "../../common/ColorUtil";
 import { usePageState } from "../../platform/page/PageState";
 import { asset } from "../../platform/ui/asset";
 import { FilledButton } from "../../platform/ui/Button";
+import { Spinner } from "../../platform/ui/Spinner";
 import { TextField } from "../../platform/ui/TextField";
 import { TitleBar } from "../../platform/ui/TitleBar";
 import { CODE_LENGTH, LoginIndexState, PHONE_MAX, TERMS_ROUTE } from "./LoginIndexState";
@@ -65,13 +66,26 @@ function _form(s: LoginIndexState, theme: string) {
               {s.countdownText}
             </span>
           ) : (
-            <button type="button" class="login-send" style={{ color: theme }} onClick={() => s.onSendCodeTapped()}>
+            <button
+              type="button"
+              class="login-send"
+              style={{ color: theme }}
+              disabled={s.sending}
+              aria-busy={s.sending ? "true" : undefined}
+              onClick={() => s.onSendCodeTapped()}
+            >
+              {s.sending && <Spinner class="login-send-spinner" size={14} />}
               Send Code
             </button>
           )
         }
       />
-      <FilledButton class="login-button" color={theme} onClick={s.loginDisabled ? undefined : () => s.onLoginTapped()}>
+      <FilledButton
+        class="login-button"
+        color={theme}
+        busy={s.loggingIn}
+        onClick={s.loginDisabled ? undefined : () => s.onLoginTapped()}
+      >
         Log in
       </FilledButton>
       <p class="login-terms">

@@ -27,6 +27,10 @@ export class LoginIndexState extends PageState {
   countdownText = "";
   countdownTimer: TimerHandle | undefined;
   loginDisabled = true;
+  /** A code request is on its way: "Send Code" shows it and a second tap sends nothing. */
+  sending = false;
+  /** A login is on its way (with the profile load that closes the page): "Log in" shows it and takes no tap. */
+  loggingIn = false;
   readonly phoneFocus = new FocusHandle();
   readonly codeFocus = new FocusHandle();
   private otpWait: AbortController | undefined;
@@ -52,9 +56,17 @@ export class LoginIndexState extends PageState {
     });
   }
 
-  onSendCodeTapped(): Promise<void> {
+  async onSendCodeTapped(): Promise<void> {
+    if (this.sending) return;
     this._listenForCode();
-    return this.sendMessage(this.phone);
+    // The request leaves first; the busy button is drawn over it.
+    const sent = this.sendMessage(this.phone);
+    this.setState(() => (this.sending = true));
+    try {
+      await sent;
+    } finally {
+      this.setState(() => (this.sending = false));
+    }
   }
 
   /** Resolves once the reply has been handled. */
@@ -105,11 +117,18 @@ export class LoginIndexState extends PageState {
     });
   }
 
-  onLoginTapped(): Promise<void> {
-    return this.loginDisabled ? Promise.resolve() : this.login(this.phone, this.code);
+  async onLoginTapped(): Promise<void> {
+    if (this.loginDisabled || this.loggingIn) return;
+    const done = this.login(this.phone, this.code);
+    this.setState(() => (this.loggingIn = true));
+    try {
+      await done;
+    } finally {
+      this.setState(() => (this.loggingIn = false));
+    }
   }
 
-  /** Resolves once the reply has been handled (not the profile load that follows a login). */
+  /** Resolves once the reply and the profile load that follows a login have been handled. */
   async login(mobile: string | undefined, code: string | undefined): Promise<void> {
     const reply = await logIn(mobile, code);
     if (!this.mounted) return;
@@ -132,7 +151,7 @@ export class LoginIndexState extends PageState {
     // A reply without a token cannot log anyone in: keep the page rather than store nothing as a token.
     if (!data.token) return;
     void SpUtils.setToken(data.token).catch((e) => log(errorText(e)));
-    void UserUtils.getUserData({
+    await UserUtils.getUserData({
       onSuccess: () => {
         EventBus.bus.fire(new RefreshProfileIndex());
         this._close();

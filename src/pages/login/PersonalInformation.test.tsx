@@ -5,7 +5,7 @@ import { CustomToast } from "../../common/CustomToast";
 import { resetCommon } from "../../common/testing/resetCommon";
 import { NavigatorView } from "../../platform/navigation/NavigatorView";
 import { routeFor } from "../../platform/navigation/RouteContext";
-import { FakeApi } from "../../platform/testing/fakeApi";
+import { deferred, FakeApi, type FakeReply } from "../../platform/testing/fakeApi";
 import { type FakePlatform, installFakePlatform } from "../../platform/testing/fakePlatform";
 import { settled } from "../../platform/testing/settled";
 import { startState, testNavigator } from "../../platform/testing/testRoute";
@@ -129,17 +129,41 @@ describe("PersonalInformation submit", () => {
     expect(testLog.join("\n")).not.toMatch(/ABCDE1234F|234123412346/);
   });
 
-  it("keeps the values after a refusal, disables Submit and hides the message row until the next edit", async () => {
-    fake.api.on("POST", "/userinfo", { status: 400, message: "PAN number is not valid" });
-    const { stack, s } = openState(COMPLETE);
+  it.each([
+    ["Please enter a valid Aadhar No", (s: PersonalInformationState) => s.edit("aadhaarNumber", "234123412347")],
+    [
+      "You must be at least 18 years old",
+      (s: PersonalInformationState) => s.pickDate({ year: 1990, month: 3, day: 5 }),
+    ],
+  ])(
+    "keeps the values after the refusal %j, disables Submit and keeps the reason in the message row until a field changes",
+    async (message, change) => {
+      fake.api.on("POST", "/userinfo", { status: 400, message });
+      const { stack, s } = openState(COMPLETE);
+      s.checkFilled();
+      await s.submit();
+      expect(toasts).toEqual([`${message}/3`]);
+      expect([s.allFilled, s.showMessage, s.messageText, s.panNumber]).toEqual([false, true, message, "ABCDE1234F"]);
+      expect(stack.names()).toEqual(["/", "/loan", "/person_info"]);
+      expect(fake.store.values.has("info_status")).toBe(false);
+      change(s);
+      expect([s.allFilled, s.showMessage]).toEqual([true, false]);
+    },
+  );
+
+  it("sends the form once while it is on its way", async () => {
+    const held = deferred<FakeReply>();
+    fake.api.on("POST", "/userinfo", () => held.promise);
+    const { s } = openState(COMPLETE);
     s.checkFilled();
+    const first = s.submit();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(s.submitting).toBe(true);
     await s.submit();
-    expect(toasts).toEqual(["PAN number is not valid/3"]);
-    expect([s.allFilled, s.showMessage, s.panNumber]).toEqual([false, false, "ABCDE1234F"]);
-    expect(stack.names()).toEqual(["/", "/loan", "/person_info"]);
-    expect(fake.store.values.has("info_status")).toBe(false);
-    s.edit("panNumber", "ABCDE1234G");
-    expect(s.allFilled).toBe(true);
+    expect(fake.api.to("/userinfo", "POST")).toHaveLength(1);
+    held.resolve({ status: 400, message: "Please enter a valid Aadhar No" });
+    await first;
+    expect(s.submitting).toBe(false);
   });
 
   it("shows nothing and keeps Submit on for a reply that is not HTTP 200", async () => {
@@ -211,5 +235,50 @@ describe("PersonalInformation view", () => {
     fireEvent.blur(picker);
     expect(field.querySelector(".outlined-field-value")!.textContent).toBe("1990-03-5");
     expect(view.container.querySelector(".person-info-message")!.textContent).toBe("Please enter Name");
+  });
+
+  it("lets the browser fill in name and e-mail only, shows Submit working, then the server's refusal in the row", async () => {
+    const held = deferred<FakeReply>();
+    fake.api.on("POST", "/userinfo", () => held.promise);
+    const { view } = openView();
+    const box = (name: string) => screen.getByRole("textbox", { name }) as HTMLInputElement;
+    expect(["Name", "Father Name", "PAN No", "Aadhar No", "Email"].map((n) => box(n).autocomplete)).toEqual([
+      "name",
+      "off",
+      "off",
+      "off",
+      "email",
+    ]);
+    for (const [name, value] of [
+      ["Name", "Asha Rao"],
+      ["Father Name", "Ravi Rao"],
+      ["PAN No", "ABCDE1234F"],
+      ["Aadhar No", "23412341234"],
+      ["Email", "asha@example.in"],
+    ]) {
+      fireEvent.input(box(name), { target: { value } });
+    }
+    fireEvent.click(screen.getByRole("button", { name: "Gender" }));
+    fireEvent.click(radio("Female"));
+    fireEvent.click(screen.getByRole("button", { name: "Marital Status" }));
+    fireEvent.click(radio("Single"));
+    const picker = screen.getByLabelText("Date of Birth") as HTMLInputElement;
+    act(() => {
+      picker.value = "1990-03-05";
+      fireEvent.change(picker);
+    });
+    fireEvent.click(submit());
+    await vi.advanceTimersByTimeAsync(0);
+    expect(submit().getAttribute("aria-busy")).toBe("true");
+    held.resolve({ status: 400, message: "Please enter a valid Aadhar No" });
+    await settled(fake.api);
+    const row = () => view.container.querySelector(".person-info-message");
+    expect(submit().getAttribute("aria-busy")).toBeNull();
+    expect(row()!.textContent).toBe("Please enter a valid Aadhar No");
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(row()!.textContent).toBe("Please enter a valid Aadhar No");
+    fireEvent.input(box("Aadhar No"), { target: { value: "234123412346" } });
+    expect(row()).toBeNull();
+    expect(submit().disabled).toBe(false);
   });
 });

@@ -31,8 +31,14 @@ function CancelIcon() {
 export function PersonalInformation() {
   const s = usePageState((route) => new PersonalInformationState(route));
 
-  const text = (label: string, field: TextField, inputMode?: "email") => (
-    <OutlinedField label={label} value={s[field]} inputMode={inputMode} onChange={(t) => s.edit(field, t)} />
+  const text = (label: string, field: TextField, inputMode?: "email", autoComplete?: string) => (
+    <OutlinedField
+      label={label}
+      value={s[field]}
+      inputMode={inputMode}
+      autoComplete={autoComplete}
+      onChange={(t) => s.edit(field, t)}
+    />
   );
 
   // The radio dialog marks the choice on screen when it opens.
@@ -49,7 +55,7 @@ export function PersonalInformation() {
         {s.showMessage && (
           <p class="person-info-message" role="status">
             <CancelIcon />
-            <span>{s.checkMessage}</span>
+            <span>{s.messageText}</span>
           </p>
         )}
       </div>
@@ -57,6 +63,7 @@ export function PersonalInformation() {
         <FilledButton
           class="person-info-submit"
           color={ColorUtil.toCss(ColorUtil.THEME_COLOR)}
+          busy={s.submitting}
           onClick={s.allFilled ? () => s.submit() : undefined}
         >
           Submit
@@ -68,7 +75,7 @@ export function PersonalInformation() {
   function _form() {
     return (
       <div class="person-info-form">
-        {text("Name:  ", "name")}
+        {text("Name:  ", "name", undefined, "name")}
         {text("Father Name:  ", "fatherName")}
         <OutlinedField
           label="Date of Birth:  "
@@ -89,7 +96,7 @@ export function PersonalInformation() {
         />
         {text("PAN No:  ", "panNumber")}
         {text("Aadhar No:  ", "aadhaarNumber")}
-        {text("Email:  ", "email", "email")}
+        {text("Email:  ", "email", "email", "email")}
       </div>
     );
   }

@@ -42,16 +42,26 @@ export class PersonalInformationState extends PageState {
    * that is filled.
    */
   messageChecked = false;
+  /** The server's reason for refusing the form, shown in the message row until a field changes. */
+  refusal: string | undefined;
+  /** The form is on its way to the server: Submit shows it and takes no second tap. */
+  submitting = false;
 
   override initState(): void {
     this.checkFilled();
   }
 
   get showMessage(): boolean {
-    return !this.allFilled && this.messageChecked;
+    return this.refusal !== undefined || (!this.allFilled && this.messageChecked);
+  }
+
+  /** The text of the message row: the server's refusal while it stands, else the first unfilled field. */
+  get messageText(): string {
+    return this.refusal ?? this.checkMessage;
   }
 
   checkFilled(): boolean {
+    this.refusal = undefined;
     this.allFilled = false;
     this.messageChecked = true;
     const failed = (
@@ -113,6 +123,17 @@ export class PersonalInformationState extends PageState {
 
   /** Sends the form; resolves once the reply has been handled. */
   async submit(): Promise<void> {
+    if (this.submitting) return;
+    const sent = this._send();
+    this.setState(() => (this.submitting = true));
+    try {
+      await sent;
+    } finally {
+      this.setState(() => (this.submitting = false));
+    }
+  }
+
+  private async _send(): Promise<void> {
     const reply = await submitPersonalInformation({
       name: this.name,
       father_name: this.fatherName,
@@ -129,6 +150,7 @@ export class PersonalInformationState extends PageState {
       this.setState(() => {
         this.allFilled = false;
         this.messageChecked = false;
+        this.refusal = reply.message;
       });
       return;
     }

@@ -31,20 +31,10 @@ export class ProfileIndexState extends PageState {
     this.own(() => subscription.cancel());
   }
 
-  /**
-   * Loads the profile when a login token is stored. Without one the server could only
-   * answer 401, which would open the login page over a user who merely looks at the tab.
-   */
   private _loadWhenLoggedIn(): void {
-    SpUtils.getToken().then(
-      this.alive((token) => {
-        if (token === undefined) return;
-        void UserUtils.getUserData({
-          onSuccess: this.alive(() => this.setState(() => (this.user = SpUtils.user))),
-        });
-      }),
-      (error) => log(String(error)),
-    );
+    void UserUtils.getUserDataWhenLoggedIn({
+      onSuccess: this.alive(() => this.setState(() => (this.user = SpUtils.user))),
+    });
   }
 
   /**

@@ -22,6 +22,30 @@ describe("Navigator", () => {
     expect(stack.names()).toEqual(expected);
   });
 
+  it("replaceFrom puts a page in one entry's place and ends everything that was above it", async () => {
+    const stack = testNavigator();
+    const root = stack.navigator.top!;
+    const above = stack.navigator.pushNamed("/profile/terms_policy");
+    const dialog = stack.navigator.showDialog(() => <p>offer</p>);
+    stack.navigator.replaceFrom(root, () => <p>consent</p>, "/permissions");
+    expect(stack.names()).toEqual(["/permissions"]);
+    await expect(Promise.all([above, dialog, root.result])).resolves.toEqual([undefined, undefined, undefined]);
+    expect(stack.navigator.handleBack()).toBe(false);
+  });
+
+  it("removeFrom closes a page with the dialogs above it, and never the root", async () => {
+    const stack = testNavigator();
+    const page = stack.navigator.pushNamed("/get_loan");
+    const entry = stack.navigator.top!;
+    stack.navigator.showDialog(() => <p>offer</p>, { backCloses: false });
+    expect(stack.navigator.removeFrom(entry, "ended")).toBe(true);
+    expect(stack.names()).toEqual(["/"]);
+    await expect(page).resolves.toBe("ended");
+    expect(stack.navigator.removeFrom(stack.navigator.top!)).toBe(false);
+    expect(stack.navigator.removeFrom(entry)).toBe(false);
+    expect(stack.names()).toEqual(["/"]);
+  });
+
   it("resolves a push with the result it is popped with, and never pops the root", async () => {
     const stack = testNavigator();
     const result = stack.navigator.pushNamed("/a");

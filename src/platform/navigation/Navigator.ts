@@ -139,6 +139,32 @@ export class Navigator {
     return true;
   }
 
+  /**
+   * Puts a page object in the place of one entry and removes every entry above it: what was
+   * opened over that entry meanwhile goes with it.
+   */
+  replaceFrom(entry: RouteEntry, builder: RouteBuilder, name?: string): Promise<unknown> {
+    const at = this.entries.indexOf(entry);
+    if (at < 0) return this.push(builder, name);
+    const removed = this.entries.slice(at);
+    const replacement = this.make("page", builder, name);
+    this.entries = [...this.entries.slice(0, at), replacement];
+    for (const e of removed.reverse()) e.finish(undefined);
+    this.changed();
+    return replacement.result;
+  }
+
+  /** Removes one entry and every entry above it; the root page stays, as with `pop`. */
+  removeFrom(entry: RouteEntry, result?: unknown): boolean {
+    const at = this.entries.indexOf(entry);
+    if (at < 1) return false;
+    const removed = this.entries.slice(at);
+    this.entries = this.entries.slice(0, at);
+    for (const e of removed.reverse()) e.finish(e === entry ? result : undefined);
+    this.changed();
+    return true;
+  }
+
   /** Removes one particular entry wherever it stands (a dialog whose page already ended). */
   remove(entry: RouteEntry, result?: unknown): void {
     if (!this.entries.includes(entry)) return;

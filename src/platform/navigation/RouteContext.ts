@@ -32,6 +32,14 @@ export class PageRoute {
   pushReplacement(builder: RouteBuilder, name?: string) {
     return this.navigator.pushReplacement(builder, name);
   }
+  /** Puts a page in this page's place, together with whatever was opened above it. */
+  replaceSelf(builder: RouteBuilder, name?: string) {
+    return this.navigator.replaceFrom(this.entry, builder, name);
+  }
+  /** Closes this page together with every dialog or page above it. */
+  closeSelf(result?: unknown) {
+    return this.navigator.removeFrom(this.entry, result);
+  }
   pop(result?: unknown) {
     return this.navigator.pop(result);
   }

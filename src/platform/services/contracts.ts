@@ -91,6 +91,8 @@ export interface AppControl {
   screenWidth(): number;
   /** The height of the app's screen in layout units. */
   screenHeight(): number;
+  /** Calls `listener` after the screen's size changed (a rotation, a resized window); answers the release. */
+  subscribeScreenSize(listener: () => void): () => void;
   /** The origin that served the app, for settings that default to it. */
   origin(): string;
 }

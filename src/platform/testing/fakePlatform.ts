@@ -187,6 +187,9 @@ export interface FakePlatform extends Platform {
   launchBehaviour: "ok" | "fail" | number;
   clipboardFails: boolean;
   advertisingIdResult: string | Error;
+  /** The fake screen; `resize` changes it and tells the listeners, as a rotation would. */
+  screen: { width: number; height: number };
+  resize(width: number, height: number): void;
 }
 
 /** A complete platform of fakes, installed with `setPlatform`. */
@@ -205,6 +208,12 @@ export function installFakePlatform(overrides: Partial<Platform> = {}): FakePlat
     clipboardFails: false,
     advertisingIdResult: new PlatformError("UNAVAILABLE", "no advertising id") as string | Error,
   } as FakePlatform;
+  const sizeListeners = new Set<() => void>();
+  fake.screen = { width: 360, height: 800 };
+  fake.resize = (width, height) => {
+    fake.screen = { width, height };
+    for (const l of [...sizeListeners]) l();
+  };
   fake.api = new FakeApi();
   fake.fetch = fake.api.fetch;
   fake.device = {
@@ -245,8 +254,12 @@ export function installFakePlatform(overrides: Partial<Platform> = {}): FakePlat
       fake.exited++;
       fake.exitReason = reason;
     },
-    screenWidth: () => 360,
-    screenHeight: () => 800,
+    screenWidth: () => fake.screen.width,
+    screenHeight: () => fake.screen.height,
+    subscribeScreenSize: (listener) => {
+      sizeListeners.add(listener);
+      return () => sizeListeners.delete(listener);
+    },
     origin: () => "http://127.0.0.1:8080",
   };
   fake.attribution = (options) => {

@@ -15,6 +15,8 @@ export interface OutlinedFieldProps {
   /** Laid over the whole box, for a platform control that takes the tap itself (the date picker). */
   overlay?: ComponentChildren;
   inputMode?: "text" | "email";
+  /** What the browser may fill in ("name", "email"); nothing by default. */
+  autoComplete?: string;
   class?: string;
 }
 
@@ -30,6 +32,7 @@ export function OutlinedField({
   trailing,
   overlay,
   inputMode,
+  autoComplete = "off",
   class: extra,
 }: OutlinedFieldProps) {
   const input = useRef<HTMLInputElement>(null);
@@ -52,7 +55,7 @@ export function OutlinedField({
           inputmode={inputMode}
           aria-label={name}
           autocapitalize="off"
-          autocomplete="off"
+          autocomplete={autoComplete}
           spellcheck={false}
           onInput={(e) => onChange((e.currentTarget as HTMLInputElement).value)}
         />

@@ -1,6 +1,7 @@
 import { usePageState } from "../../../platform/page/PageState";
 import { PullUpList, PullUpRows } from "../../../platform/ui/PullUpList";
 import { TitleBar } from "../../../platform/ui/TitleBar";
+import { ListPlaceholder } from "../ListPlaceholder";
 import { GAME_ROW_HEIGHT, GameItemWidget } from "./GameItemWidget";
 import { GameZoneState } from "./GameZoneState";
 import "./vip.css";
@@ -18,6 +19,9 @@ export function GameZone() {
         label="Games"
         count={s.products.length}
       >
+        {s.games.loadingFirst && (
+          <ListPlaceholder rowHeight={GAME_ROW_HEIGHT} label="Loading games" inList figures={false} />
+        )}
         <PullUpRows
           items={s.products}
           rowHeight={GAME_ROW_HEIGHT}

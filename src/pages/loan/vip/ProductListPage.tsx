@@ -2,6 +2,7 @@ import { log } from "../../../platform/log";
 import { usePageState } from "../../../platform/page/PageState";
 import { PullUpList, PullUpRows } from "../../../platform/ui/PullUpList";
 import { TitleBar } from "../../../platform/ui/TitleBar";
+import { ListPlaceholder } from "../ListPlaceholder";
 import { PRODUCT_ROW_HEIGHT, ProductItemWidget } from "../ProductItemWidget";
 import { ProductListPageState, type SortControl } from "./ProductListPageState";
 import { SortTriangle } from "./SortTriangle";
@@ -61,6 +62,7 @@ function _buildProducts(s: ProductListPageState) {
       label="Products"
       count={s.products.length}
     >
+      {s.list.loadingFirst && <ListPlaceholder rowHeight={PRODUCT_ROW_HEIGHT} label="Loading products" inList />}
       <PullUpRows
         items={s.products}
         rowHeight={PRODUCT_ROW_HEIGHT}

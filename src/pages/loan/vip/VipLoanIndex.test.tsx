@@ -66,6 +66,16 @@ describe("VipLoanIndex", () => {
     expect(view.container.querySelector<HTMLElement>(".vip-header")!.style.height).toBe("260px");
   });
 
+  it("lays the header out again when the screen's width changes", async () => {
+    const { view, bannerArea } = mount();
+    await settled(fake.api);
+    act(() => fake.resize(720, 360));
+    const g = headerGeometry(720);
+    expect(bannerArea().style.height).toBe(`${g.banner}px`);
+    expect(view.container.querySelector<HTMLElement>(".vip-card")!.style.top).toBe(`${g.cardTop}px`);
+    expect(view.container.querySelector<HTMLElement>(".vip-header")!.style.height).toBe(`${g.header}px`);
+  });
+
   it("opens the game zone by its route and the two category lists with their category and title", async () => {
     const { view, names, navigator } = mount();
     await settled(fake.api);

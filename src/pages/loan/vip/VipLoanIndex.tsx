@@ -4,6 +4,7 @@ import { usePageState } from "../../../platform/page/PageState";
 import { asset } from "../../../platform/ui/asset";
 import { NetworkImage } from "../../../platform/ui/NetworkImage";
 import { PullUpList, PullUpRows } from "../../../platform/ui/PullUpList";
+import { ListPlaceholder } from "../ListPlaceholder";
 import { PRODUCT_ROW_HEIGHT, ProductItemWidget } from "../ProductItemWidget";
 import { SectionTitle } from "../SectionTitle";
 import { ProductListPage } from "./ProductListPage";
@@ -21,8 +22,9 @@ export function VipLoanIndex() {
       label="Member products"
       count={s.products.length}
     >
-      <VipHeader s={s} banner={s.banners[0]} />
+      <VipHeader s={s} banner={s.banners[0]} width={s.screenWidth} />
       <SectionTitle title="Recommended" spaced={false} />
+      {s.recommend.loadingFirst && <ListPlaceholder rowHeight={PRODUCT_ROW_HEIGHT} label="Loading products" />}
       <PullUpRows
         class="vip-recommend-rows"
         items={s.products}
@@ -35,13 +37,12 @@ export function VipLoanIndex() {
 }
 
 /**
- * The header draws again only when the banner it shows changes, not at each page of rows: the
- * screen width it is laid out by is read from the layout, and a read amid a page's drawing would
- * make the browser lay the page out once more before the frame that shows the new rows.
+ * The header draws again only when the banner it shows or the screen width changes, not at each
+ * page of rows: a page of rows changes nothing in it, and skipping it keeps that frame short.
  */
-class VipHeader extends Component<{ s: VipLoanIndexState; banner: BannerImage | undefined }> {
+class VipHeader extends Component<{ s: VipLoanIndexState; banner: BannerImage | undefined; width: number }> {
   override shouldComponentUpdate(next: VipHeader["props"]): boolean {
-    return next.s !== this.props.s || next.banner !== this.props.banner;
+    return next.s !== this.props.s || next.banner !== this.props.banner || next.width !== this.props.width;
   }
 
   override render() {

@@ -33,11 +33,17 @@ export class VipLoanIndexState extends PageState {
   get loadMoreStatus(): LoadMoreStatus {
     return this.recommend.loadMoreStatus;
   }
-  get screenWidth(): number {
-    return platform().app.screenWidth();
-  }
+  /** The screen width the header is laid out by: read when the page starts and after each change of the screen's size. */
+  screenWidth = 0;
 
   override initState(): void {
+    this.screenWidth = platform().app.screenWidth();
+    this.own(
+      platform().app.subscribeScreenSize(() => {
+        const width = platform().app.screenWidth();
+        if (width !== this.screenWidth) this.setState(() => (this.screenWidth = width));
+      }),
+    );
     void this.getBanner();
     void this.getData(this.currentPage);
   }

@@ -113,13 +113,24 @@ export class BrowserLifecycle implements AppLifecycle {
 export class BrowserAppControl implements AppControl {
   private size: { width: number; height: number } | undefined;
   private watching = false;
+  private readonly sizeListeners = new Set<() => void>();
+
+  private watch(): void {
+    if (this.watching) return;
+    this.watching = true;
+    window.addEventListener(
+      "resize",
+      () => {
+        this.size = undefined;
+        for (const l of [...this.sizeListeners]) l();
+      },
+      { passive: true },
+    );
+  }
 
   /** Read once and again only after a resize: reading the layout while pages draw would force a layout each time. */
   private measure(): { width: number; height: number } {
-    if (!this.watching) {
-      this.watching = true;
-      window.addEventListener("resize", () => (this.size = undefined), { passive: true });
-    }
+    this.watch();
     if (!this.size) {
       const app = document.getElementById("app");
       this.size = { width: app?.clientWidth || window.innerWidth, height: app?.clientHeight || window.innerHeight };
@@ -140,6 +151,11 @@ export class BrowserAppControl implements AppControl {
   }
   screenHeight(): number {
     return this.measure().height;
+  }
+  subscribeScreenSize(listener: () => void): () => void {
+    this.watch();
+    this.sizeListeners.add(listener);
+    return () => this.sizeListeners.delete(listener);
   }
   origin(): string {
     return window.location.origin;
