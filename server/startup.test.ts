@@ -9,6 +9,7 @@ import Database from "better-sqlite3";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { ENGINE, failedStart, type TestDatabase, testDatabase } from "./testing";
 
+const AS_ROOT = process.getuid?.() === 0;
 let dir: string;
 let database: TestDatabase;
 let closedPort: number;
@@ -17,12 +18,13 @@ beforeAll(async () => {
   writeFileSync(join(dir, "plain-file"), "not a folder");
   writeFileSync(join(dir, "garbage.sqlite"), "x".repeat(4096));
   mkdirSync(join(dir, "a-folder.sqlite"));
-  // A database file that may be read but not written; the folder may be entered by anyone.
+  // A database file that may be read but not written. Root may write any file whatever its mode, so as root the
+  // file is made immutable as well (the checkout may sit where another user could not even read the code).
   const readOnly = new Database(join(dir, "read-only.sqlite"));
   readOnly.exec("CREATE TABLE t (a)");
   readOnly.close();
   chmodSync(join(dir, "read-only.sqlite"), 0o444);
-  chmodSync(dir, 0o755);
+  if (AS_ROOT) execFileSync("chattr", ["+i", join(dir, "read-only.sqlite")]);
   database = await testDatabase();
   // A port that was free a moment ago: nothing listens there.
   closedPort = await new Promise<number>((resolve) => {
@@ -34,17 +36,11 @@ beforeAll(async () => {
 });
 afterAll(async () => {
   await database.drop();
+  if (AS_ROOT) execFileSync("chattr", ["-i", join(dir, "read-only.sqlite")]);
   rmSync(dir, { recursive: true, force: true });
 });
 
 type Case = [string, () => Record<string, string>, RegExp];
-
-// Root may write any file: the read-only case runs as nobody then.
-const AS_ROOT = process.getuid?.() === 0;
-const nobody = () =>
-  AS_ROOT
-    ? { uid: Number(execFileSync("id", ["-u", "nobody"])), gid: Number(execFileSync("id", ["-g", "nobody"])) }
-    : undefined;
 
 const sqliteCases: Case[] = [
   [
@@ -98,8 +94,7 @@ describe.concurrent(`a ${ENGINE} database that cannot be opened`, () => {
     "stops the server with one line: %s",
     async (_name, env, message) => {
       const settings = env();
-      const user = settings.DATABASE_PATH?.endsWith("read-only.sqlite") ? nobody() : undefined;
-      const { code, output } = await failedStart(settings, user);
+      const { code, output } = await failedStart(settings);
       expect(code).toBe(1);
       const lines = output.trim().split("\n");
       expect(lines).toHaveLength(1);

@@ -178,14 +178,10 @@ export async function spawnServer(env: Record<string, string>): Promise<ServerPr
  * Runs `npm run server` with these settings and answers how it ended, for settings that must stop it; `user` runs
  * it as that user (when the tests run as root, for whom no file is read-only).
  */
-export async function failedStart(
-  env: Record<string, string>,
-  user?: { uid: number; gid: number },
-): Promise<{ code: number | null; output: string }> {
+export async function failedStart(env: Record<string, string>): Promise<{ code: number | null; output: string }> {
   const child = spawn(process.execPath, ["--import", "tsx", "server/main.ts"], {
     env: { ...process.env, PORT: "0", TEST_NUMBERS: "", ...env },
     stdio: ["ignore", "pipe", "pipe"],
-    ...user,
   });
   let output = "";
   child.stdout?.on("data", (c: Buffer) => {
