@@ -16,8 +16,7 @@ import {
   top,
 } from "./support/road";
 
-// These tests install Playwright's clock themselves, at the step where time matters.
-test.use({ permissions: ["geolocation"], geolocation: MUMBAI, appClock: false });
+test.use({ permissions: ["geolocation"], geolocation: MUMBAI });
 
 /** Under the app's 3000 ms time-outs: every reply still arrives, late. */
 const SLOW_MS = 2500;
@@ -161,7 +160,9 @@ test("a paid checkout whose report was lost says so lastingly, and Submit confir
   await expect(page.getByRole("dialog", { name: "Congratulations" })).toBeVisible();
   expect(app.proxy.count("/razorpay/apply")).toBe(1);
   expect(app.proxy.count("/razorpay/notify")).toBe(2);
-  const order = app.server.db.prepare("SELECT status FROM orders").all() as { status: string }[];
+  const order = app.server.db
+    .prepare("SELECT status FROM orders WHERE user_id = (SELECT id FROM users WHERE mobile = ?)")
+    .all(MOBILE) as { status: string }[];
   expect(order).toEqual([{ status: "paid" }]);
 });
 

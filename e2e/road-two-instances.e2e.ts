@@ -7,7 +7,7 @@ import { type Cluster, startCluster } from "../server/store/testing/cluster";
 import { freshDatabase } from "../server/store/testing/databases";
 import { devBuild, MUMBAI } from "./support/appServer";
 import { expect, test } from "./support/fixtures";
-import { applyToLoanTerms, landing, pay, person, productRows, top } from "./support/road";
+import { applyToLoanTerms, openLogin, pay, person, productRows } from "./support/road";
 import { type RoundRobin, startRoundRobin } from "./support/roundRobin";
 
 // Not a test number: its code is random and reaches the user only through the outbox of the instance that sent it.
@@ -48,10 +48,7 @@ test("a new user's road runs through two instances on one PostgreSQL database", 
   await expect(page.getByRole("heading", { name: "Permissions" })).toBeVisible();
   await expect.poll(async () => (await inspect.rows("devices")).length).toBe(1);
   await page.getByRole("button", { name: "OK", exact: true }).click();
-  await expect(landing(page).getByRole("button", { name: "APPLY", includeHidden: true })).toBeAttached();
-
-  const login = top(page, "/login");
-  await expect(login).toBeVisible();
+  const login = await openLogin(page);
   await login.getByRole("textbox", { name: "Mobile number" }).fill(MOBILE);
   await login.getByRole("button", { name: "Send Code" }).click();
   let code: string | undefined;
