@@ -19,6 +19,7 @@ test.use({ permissions: ["geolocation"], geolocation: MUMBAI, viewport: { width:
 test.describe.configure({ mode: "default" });
 
 const MOBILE = "9000000051";
+const SILENT_PROVIDER_MOBILE = "9000000052";
 let sms: FakeMsg91;
 let vendor: FakeRazorpay;
 let checkout: CheckoutOrigin;
@@ -134,4 +135,26 @@ test("a borrower logs in with the code the SMS provider got, pays at the vendor 
 
   // The server's log names no secret: not the code, not a key.
   for (const secret of [code, ...Object.values(secrets)]) expect(server.output()).not.toContain(secret);
+});
+
+test("a provider that does not answer gives the borrower the server's refusal before the app gives up", async ({
+  page,
+}) => {
+  await firstStart(page, `${server.url}/`);
+  const login = top(page, "/login");
+  await expect(login).toBeVisible();
+  await login.getByRole("textbox", { name: "Mobile number" }).fill(SILENT_PROVIDER_MOBILE);
+  sms.mode = "hang";
+  try {
+    await login.getByRole("button", { name: "Send Code" }).click();
+    await expect(page.getByText("Our SMS service is not answering. Please try again in a few minutes")).toBeVisible();
+  } finally {
+    sms.mode = "normal";
+  }
+  await expect(login.getByRole("button", { name: "Send Code" })).toBeVisible();
+  expect(sms.lastCode(SILENT_PROVIDER_MOBILE)).toBeUndefined();
+  // The failed try took no minute of the number's limit: the next tap sends a code.
+  await login.getByRole("button", { name: "Send Code" }).click();
+  await expect(login.getByText(/\d+s resend/)).toBeVisible();
+  await expect.poll(() => sms.lastCode(SILENT_PROVIDER_MOBILE)).toMatch(/^\d{6}$/);
 });

@@ -6,6 +6,12 @@ import { RazorpayClient } from "./providers/razorpay/client";
 import { Msg91Gateway } from "./providers/sms/msg91";
 import type { ProviderLog } from "./providers/vendorHttp";
 
+/**
+ * The longest a vendor call of one app request may take: the app gives up on a reply after 3000 ms, so the
+ * server answers its own clear refusal before that rather than leave the app to time out.
+ */
+export const VENDOR_TIMEOUT_MS = 2500;
+
 export type VendorOptions = Pick<
   ServerOptions,
   "sms" | "vendor" | "paymentSigningKey" | "checkoutKeyId" | "webhookSecrets" | "webhookPath"
@@ -28,6 +34,7 @@ export function vendorOptionsFromEnv(env: NodeJS.ProcessEnv, log?: ProviderLog):
         dltTemplateId: env.SMS_DLT_TEMPLATE_ID ?? "",
         dltEntityId: env.SMS_DLT_ENTITY_ID || undefined,
         baseUrl: env.MSG91_API_URL || undefined,
+        timeoutMs: VENDOR_TIMEOUT_MS,
       },
       log,
     );
@@ -35,7 +42,12 @@ export function vendorOptionsFromEnv(env: NodeJS.ProcessEnv, log?: ProviderLog):
   if (env.RAZORPAY_KEY_ID || env.RAZORPAY_KEY_SECRET) {
     const keyId = env.RAZORPAY_KEY_ID ?? "";
     const keySecret = env.RAZORPAY_KEY_SECRET ?? "";
-    options.vendor = new RazorpayClient({ keyId, keySecret, baseUrl: env.RAZORPAY_API_URL || undefined });
+    options.vendor = new RazorpayClient({
+      keyId,
+      keySecret,
+      baseUrl: env.RAZORPAY_API_URL || undefined,
+      timeoutMs: VENDOR_TIMEOUT_MS,
+    });
     // The checkout signs its results with the key secret, and the app opens it with the key id.
     options.paymentSigningKey = keySecret;
     options.checkoutKeyId = keyId;
