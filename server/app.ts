@@ -13,6 +13,10 @@ import { securityHeaders } from "./http/security";
 import { Outbox } from "./outbox";
 import { registerPages, serveApp } from "./pages";
 import { registerPayments } from "./payments";
+import { registerWebhook } from "./paymentWebhook";
+import type { RazorpayClient } from "./providers/razorpay/client";
+import type { SmsGateway } from "./providers/sms/gateway";
+import { outboxGateway } from "./providers/sms/outboxGateway";
 import { type RetentionSettings, scheduleRetention } from "./retention";
 import { registerSandbox } from "./sandbox";
 import { isUnavailable } from "./store/errors";
@@ -45,8 +49,19 @@ export interface ServerOptions {
   paymentSigningKey?: string;
   codePepper?: string;
   checkoutKeyId?: string;
-  /** The payment gateway stand-in under /sandbox; on unless turned off (production). */
+  /** The payment gateway stand-in under /sandbox; on unless turned off (production) or a vendor is given. */
   sandbox?: boolean;
+  /** Where codes are sent; absent: the console outbox. */
+  sms?: SmsGateway;
+  /**
+   * The payment vendor's API: orders are created there and payments confirmed with it. Absent: the sandbox.
+   * paymentSigningKey is then the vendor's key secret and checkoutKeyId its key id.
+   */
+  vendor?: RazorpayClient;
+  /** The vendor's webhook secrets, the current one first (an older one while it is being replaced). */
+  webhookSecrets?: string[];
+  /** Where the vendor delivers its webhook events. */
+  webhookPath?: string;
   /** Requests per minute and address for "/sms" and "/login". */
   rateLimits?: { smsPerMinute?: number; loginPerMinute?: number };
   /** The clock, for tests of expiry and waiting times. */
@@ -120,6 +135,8 @@ async function serve(opts: ServerOptions, store: Store): Promise<RunningServer> 
     testNumbers: new Map(Object.entries(opts.testNumbers ?? developmentTestNumbers())),
     devicePolicy: opts.devicePolicy ?? "accept",
     outbox,
+    sms: opts.sms ?? outboxGateway(outbox),
+    vendor: opts.vendor,
     publicBase: opts.publicBaseUrl ?? "http://127.0.0.1",
     limits: {
       smsPerMinute: opts.rateLimits?.smsPerMinute ?? 10,
@@ -175,7 +192,9 @@ async function serve(opts: ServerOptions, store: Store): Promise<RunningServer> 
   registerDevices(app, ctx);
   registerFees(app, ctx);
   registerPayments(app, ctx);
-  if (opts.sandbox ?? true) registerSandbox(app, ctx);
+  // The sandbox pays orders without any vendor: never beside a real one.
+  if ((opts.sandbox ?? true) && !opts.vendor) registerSandbox(app, ctx);
+  if (opts.webhookSecrets?.some(Boolean)) registerWebhook(app, ctx, opts.webhookPath, opts.webhookSecrets);
   registerCatalogue(app, ctx);
   registerPages(app, ctx);
 

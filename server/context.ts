@@ -1,5 +1,7 @@
 import type { FastifyBaseLogger } from "fastify";
 import type { Outbox } from "./outbox";
+import type { RazorpayClient } from "./providers/razorpay/client";
+import type { SmsGateway } from "./providers/sms/gateway";
 import type { Store } from "./store/store";
 
 export type DevicePolicy = "accept" | "india-only";
@@ -17,6 +19,10 @@ export interface Ctx {
   testNumbers: ReadonlyMap<string, string>;
   devicePolicy: DevicePolicy;
   outbox: Outbox;
+  /** Where codes are sent: the console outbox in development and tests, a real SMS gateway in production. */
+  sms: SmsGateway;
+  /** The payment vendor's API; undefined in development, where the sandbox gateway plays it. */
+  vendor?: RazorpayClient;
   /** Origin for addresses in replies when a request's Host is not trusted; set once the port is known. */
   publicBase: string;
   /** Requests a minute per address. */

@@ -2,10 +2,13 @@ import type { FastifyInstance } from "fastify";
 import type { Selectable } from "kysely";
 import { requireUser } from "./auth/sessions";
 import { type Ctx, indiaDate } from "./context";
-import { constantTimeEqual, paymentSignature, randomAlnum } from "./crypto";
+import { randomAlnum } from "./crypto";
 import { loanTerms, quote } from "./fees";
 import { ok, refuse } from "./http/envelope";
 import { Params } from "./http/params";
+import { confirmPayment } from "./providers/razorpay/confirm";
+import { verifyCheckoutSignature } from "./providers/razorpay/signatures";
+import { VendorError } from "./providers/vendorHttp";
 import type { OrdersTable } from "./store/schema";
 import { loadUser } from "./users/users";
 
@@ -17,6 +20,14 @@ export type OrderRow = Selectable<OrdersTable>;
 export function newOrderId(): string {
   return `order_${randomAlnum(14)}`;
 }
+
+/** Our own id of an order created at the vendor (its "receipt"): how the vendor's order is found on our side. */
+export function newReceipt(): string {
+  return `rcpt_${randomAlnum(20)}`;
+}
+
+const ORDER_NOT_STARTED = "We could not start the payment just now. Please try again in a few minutes";
+const NOT_CONFIRMED = "We could not confirm the payment just now. Please try again in a moment";
 
 export function newPaymentId(): string {
   return `pay_${randomAlnum(14)}`;
@@ -49,9 +60,30 @@ export function registerPayments(app: FastifyInstance, ctx: Ctx): void {
     const user = await loadUser(ctx, userId);
     if (user.info_status !== 1) throw refuse(403, "Please complete your personal information first");
 
-    const orderId = newOrderId();
+    let orderId = newOrderId();
+    let receipt: string | null = null;
+    if (ctx.vendor) {
+      // The order is created at the vendor first: its id is the one the checkout and every report carry.
+      receipt = newReceipt();
+      try {
+        const created = await ctx.vendor.createOrder({
+          amount: expected,
+          receipt,
+          notes: { user_id: String(userId), principle: String(principle), days: String(days) },
+        });
+        if (created.amount !== expected || created.currency !== "INR" || created.receipt !== receipt) {
+          throw new VendorError("razorpay", "bad_reply", "the order created is not the one asked for");
+        }
+        orderId = created.id;
+      } catch (error) {
+        if (!(error instanceof VendorError)) throw error;
+        req.log.warn({ vendor: error.vendor, reason: error.kind, detail: error.detail }, "order not created");
+        throw refuse(error.kind === "refused" ? 500 : 503, ORDER_NOT_STARTED);
+      }
+    }
     await ctx.store.createOrder({
       order_id: orderId,
+      receipt,
       user_id: userId,
       amount: expected,
       principle,
@@ -88,11 +120,36 @@ export function registerPayments(app: FastifyInstance, ctx: Ctx): void {
 
     const paymentId = params.requiredText("razorpay_payment_id", { label: "razorpay_payment_id", max: 64 }).trim();
     const signature = params.requiredText("razorpay_signature", { label: "razorpay_signature", max: 128 }).trim();
-    const expected = paymentSignature(ctx.signingKey, order.order_id, paymentId);
-    if (!constantTimeEqual(signature.toLowerCase(), expected)) throw refuse(400, "The payment signature is invalid");
-
+    if (!verifyCheckoutSignature(ctx.signingKey, order.order_id, paymentId, signature)) {
+      throw refuse(400, "The payment signature is invalid");
+    }
     const now = ctx.now();
-    const outcome = await ctx.store.markOrderPaid(order.order_id, paymentId, now, renewal(now));
+    if (ctx.vendor) {
+      // The same payment reported again (or already taken from the vendor's webhook) is answered from the store.
+      if (order.status === "paid") {
+        if (order.payment_id === paymentId) return ok(undefined, "Payment already recorded");
+        throw refuse(409, "This order has already been paid");
+      }
+      let confirmed: Awaited<ReturnType<typeof confirmPayment>>;
+      try {
+        confirmed = await confirmPayment(ctx.vendor, paymentId, {
+          orderId: order.order_id,
+          amount: order.amount,
+          currency: order.currency,
+        });
+      } catch (error) {
+        if (!(error instanceof VendorError)) throw error;
+        req.log.warn({ vendor: error.vendor, reason: error.kind, detail: error.detail }, "payment not confirmed");
+        throw refuse(503, NOT_CONFIRMED);
+      }
+      if (!confirmed.paid) {
+        req.log.warn({ order: order.order_id, reason: confirmed.reason, detail: confirmed.detail }, "payment refused");
+        throw refuse(400, "The payment has not been completed");
+      }
+    }
+    const outcome = ctx.vendor
+      ? await ctx.store.recordCapture(order.order_id, paymentId, now, renewal(now))
+      : await ctx.store.markOrderPaid(order.order_id, paymentId, now, renewal(now));
     // The same notice again (a retry after a lost reply) succeeds without changing anything.
     if (outcome === "already") return ok(undefined, "Payment already recorded");
     if (outcome !== "paid") throw refuse(409, "This order has already been paid");

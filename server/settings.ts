@@ -2,6 +2,7 @@ import type { ServerOptions } from "./app";
 import { developmentTestNumbers } from "./app";
 import { RETENTION_DEFAULTS } from "./retention";
 import { DEFAULT_POOL_SIZE, DEFAULT_TIMEOUT_MS } from "./store/open";
+import { vendorOptionsFromEnv } from "./vendorSettings";
 
 /** DATABASE_URL: empty for SQLite, else a postgres:// address. */
 function databaseUrl(text: string | undefined): string | undefined {
@@ -65,5 +66,6 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv): ServerOptions & { produc
     checkoutKeyId: env.CHECKOUT_KEY_ID || "rzp_test_solvanta",
     sandbox: !production,
     log: true,
+    ...vendorOptionsFromEnv(env),
   };
 }

@@ -44,10 +44,17 @@ export interface ReleaseServer {
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-/** Runs `server/main.ts` on a free loopback port with a fresh database, serving distDir, with the given settings. */
-export async function startReleaseServer(distDir: string, settings: Record<string, string>): Promise<ReleaseServer> {
+/**
+ * Runs the server (`server/main.ts`, or another entry that starts it) on a free loopback port with a fresh
+ * database, serving distDir, with the given settings.
+ */
+export async function startReleaseServer(
+  distDir: string,
+  settings: Record<string, string>,
+  entry = "server/main.ts",
+): Promise<ReleaseServer> {
   const dir = mkdtempSync(join(tmpdir(), "solvanta-release-"));
-  const child = spawn(process.execPath, ["--import", "tsx", "server/main.ts"], {
+  const child = spawn(process.execPath, ["--import", "tsx", entry], {
     stdio: ["ignore", "pipe", "pipe"],
     env: {
       ...process.env,

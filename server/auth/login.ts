@@ -5,6 +5,7 @@ import { ok, refuse } from "../http/envelope";
 import { replyOrigin } from "../http/origin";
 import { Params } from "../http/params";
 import { limitPerMinute } from "../http/security";
+import { smsRefusal } from "../providers/sms/gateway";
 import { SESSION_TTL_MS, tokenHash } from "./sessions";
 
 export const CODE_TTL_MS = 5 * 60_000;
@@ -35,15 +36,30 @@ export function registerLogin(app: FastifyInstance, ctx: Ctx): void {
     // Test numbers serve automated tests, which send often and in parallel: they skip the send limits.
     if (fixed === undefined) await limitPerMinute(ctx, `sms:${req.ip}`, ctx.limits.smsPerMinute);
     const code = fixed ?? sixDigitCode();
-    const rules =
-      fixed === undefined ? { intervalMs: RESEND_INTERVAL_MS, perDay: DAILY_SENDS, dayMs: DAY_MS } : undefined;
-    const sent = await ctx.store.sendCode(mobile, codeHash(ctx, mobile, code), now, CODE_TTL_MS, rules);
-    if (!sent.sent) {
-      if ("daily" in sent)
+    // Test numbers skip the per-number limits too; every other send takes its slot before the code goes out.
+    const taken =
+      fixed === undefined
+        ? await ctx.store.takeSendSlot(mobile, now, {
+            intervalMs: RESEND_INTERVAL_MS,
+            perDay: DAILY_SENDS,
+            dayMs: DAY_MS,
+          })
+        : undefined;
+    if (taken && !taken.sent) {
+      if ("daily" in taken)
         throw refuse(429, "Too many codes were asked for this number today. Please try again tomorrow");
-      throw refuse(429, `Please wait ${Math.ceil(sent.waitMs / 1000)} seconds before asking for a new code`);
+      throw refuse(429, `Please wait ${Math.ceil(taken.waitMs / 1000)} seconds before asking for a new code`);
     }
-    ctx.outbox.send(mobile, code, new URL(replyOrigin(req, ctx.publicBase)).hostname);
+    const appHost = new URL(replyOrigin(req, ctx.publicBase)).hostname;
+    const result = await ctx.sms.sendCode({ mobile, code, appHost });
+    if (!result.sent) {
+      // A code that did not go out is not kept and does not count against the number's limits.
+      if (taken) await ctx.store.releaseSendSlot(taken.slot);
+      req.log.warn({ gateway: ctx.sms.name, reason: result.reason }, "sms code not sent");
+      const refusal = smsRefusal(result);
+      throw refuse(refusal.status, refusal.message);
+    }
+    await ctx.store.keepCode(mobile, codeHash(ctx, mobile, code), now, CODE_TTL_MS);
     return ok(undefined, "The verification code has been sent");
   });
 

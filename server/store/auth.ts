@@ -9,7 +9,15 @@ export interface SendRules {
   dayMs: number;
 }
 
-export type SendOutcome = { sent: true } | { sent: false; waitMs: number } | { sent: false; daily: true };
+/** A send taken from a number's limits, and what they were before it, so that a failed send can give it back. */
+export interface SendSlot {
+  mobile: string;
+  takenAt: number;
+  previous: { last_sent_at: number; window_start: number; sends: number } | null;
+}
+
+export type SendOutcome =
+  { sent: true; slot: SendSlot } | { sent: false; waitMs: number } | { sent: false; daily: true };
 
 export type LoginOutcome =
   | { outcome: "ok"; userId: number; isNew: boolean }
@@ -30,61 +38,71 @@ export interface LoginRequest {
 export function authStore(db: Kysely<Schema>) {
   return {
     /**
-     * Keeps a fresh code for a number, once the number's limits allow another send (rules absent: no limits).
-     * The limit row is taken in the same statement that checks it, so concurrent sends cannot both pass.
+     * Takes one send of a number's limits before its code goes out (rules absent: no limits). The limit row is
+     * taken in the same statement that checks it, so concurrent sends cannot both pass; a send that then fails
+     * gives its slot back with `releaseSendSlot`, so that only codes that went out are counted.
      */
-    async sendCode(mobile: string, codeHash: string, now: number, ttlMs: number, rules?: SendRules) {
+    async takeSendSlot(mobile: string, now: number, rules: SendRules): Promise<SendOutcome> {
       return db.transaction().execute(async (trx): Promise<SendOutcome> => {
-        if (rules) {
-          const dayOver = sql<boolean>`sms_limits.window_start <= ${now - rules.dayMs}`;
-          const taken = await trx
-            .insertInto("sms_limits")
-            .values({ mobile, last_sent_at: now, window_start: now, sends: 1 })
-            .onConflict((oc) =>
-              oc
-                .column("mobile")
-                .doUpdateSet({
-                  last_sent_at: now,
-                  window_start: sql`CASE WHEN ${dayOver} THEN ${now} ELSE sms_limits.window_start END`,
-                  sends: sql`CASE WHEN ${dayOver} THEN 1 ELSE sms_limits.sends + 1 END`,
-                })
-                .where(sql<boolean>`sms_limits.last_sent_at <= ${now - rules.intervalMs}`)
-                .where(sql<boolean>`(${dayOver} OR sms_limits.sends < ${rules.perDay})`),
-            )
-            .returning("sends")
-            .executeTakeFirst();
-          if (!taken) {
-            const row = await trx
-              .selectFrom("sms_limits")
-              .select("last_sent_at")
-              .where("mobile", "=", mobile)
-              .executeTakeFirstOrThrow();
-            const waitMs = row.last_sent_at + rules.intervalMs - now;
-            return waitMs > 0 ? { sent: false, waitMs } : { sent: false, daily: true };
-          }
-        }
-        await trx
-          .insertInto("otp_codes")
-          .values({
-            mobile,
-            code_hash: codeHash,
-            created_at: now,
-            expires_at: now + ttlMs,
-            wrong_tries: 0,
-            used_at: null,
-          })
+        const previous = await trx
+          .selectFrom("sms_limits")
+          .select(["last_sent_at", "window_start", "sends"])
+          .where("mobile", "=", mobile)
+          .executeTakeFirst();
+        const dayOver = sql<boolean>`sms_limits.window_start <= ${now - rules.dayMs}`;
+        const taken = await trx
+          .insertInto("sms_limits")
+          .values({ mobile, last_sent_at: now, window_start: now, sends: 1 })
           .onConflict((oc) =>
-            oc.column("mobile").doUpdateSet({
-              code_hash: codeHash,
-              created_at: now,
-              expires_at: now + ttlMs,
-              wrong_tries: 0,
-              used_at: null,
-            }),
+            oc
+              .column("mobile")
+              .doUpdateSet({
+                last_sent_at: now,
+                window_start: sql`CASE WHEN ${dayOver} THEN ${now} ELSE sms_limits.window_start END`,
+                sends: sql`CASE WHEN ${dayOver} THEN 1 ELSE sms_limits.sends + 1 END`,
+              })
+              .where(sql<boolean>`sms_limits.last_sent_at <= ${now - rules.intervalMs}`)
+              .where(sql<boolean>`(${dayOver} OR sms_limits.sends < ${rules.perDay})`),
           )
-          .execute();
-        return { sent: true };
+          .returning("sends")
+          .executeTakeFirst();
+        if (taken) return { sent: true, slot: { mobile, takenAt: now, previous: previous ?? null } };
+        const row = await trx
+          .selectFrom("sms_limits")
+          .select("last_sent_at")
+          .where("mobile", "=", mobile)
+          .executeTakeFirstOrThrow();
+        const waitMs = row.last_sent_at + rules.intervalMs - now;
+        return waitMs > 0 ? { sent: false, waitMs } : { sent: false, daily: true };
       });
+    },
+
+    /** Gives back a send slot whose code did not go out: the number's limits are as they were before it. */
+    async releaseSendSlot(slot: SendSlot): Promise<void> {
+      if (slot.previous === null) {
+        await db
+          .deleteFrom("sms_limits")
+          .where("mobile", "=", slot.mobile)
+          .where("last_sent_at", "=", slot.takenAt)
+          .execute();
+        return;
+      }
+      await db
+        .updateTable("sms_limits")
+        .set(slot.previous)
+        .where("mobile", "=", slot.mobile)
+        .where("last_sent_at", "=", slot.takenAt)
+        .execute();
+    },
+
+    /** Keeps the code that was just sent to a number, in place of any earlier one. */
+    async keepCode(mobile: string, codeHash: string, now: number, ttlMs: number): Promise<void> {
+      const fresh = { code_hash: codeHash, created_at: now, expires_at: now + ttlMs, wrong_tries: 0, used_at: null };
+      await db
+        .insertInto("otp_codes")
+        .values({ mobile, ...fresh })
+        .onConflict((oc) => oc.column("mobile").doUpdateSet(fresh))
+        .execute();
     },
 
     /**

@@ -18,6 +18,7 @@ export const TABLES = [
   "clicks",
   "orders",
   "payment_attempts",
+  "webhook_events",
 ] as const satisfies readonly (keyof Schema)[];
 
 export function inspectStore(db: Kysely<Schema>, engine: Engine, sqlite: Database.Database | undefined) {

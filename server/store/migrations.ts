@@ -204,6 +204,20 @@ const USER_IDS_NEVER_REUSED = `
   DROP TABLE users;
   ALTER TABLE users_next RENAME TO users`;
 
+// Orders created at the payment vendor keep our own receipt id; each webhook event the vendor delivered is kept
+// by its id, so that a replayed delivery is recognised and changes nothing.
+const VENDOR_PAYMENTS = `
+  ALTER TABLE orders ADD COLUMN receipt TEXT;
+  CREATE TABLE webhook_events (
+    event_id TEXT PRIMARY KEY,
+    event TEXT NOT NULL,
+    order_id TEXT,
+    payment_id TEXT,
+    outcome TEXT NOT NULL,
+    received_at EPOCH NOT NULL
+  );
+  CREATE INDEX webhook_events_received ON webhook_events(received_at)`;
+
 function steps(engine: Engine): Record<string, Migration> {
   // SQLite runs DDL outside the migrator's transaction, so each step takes one of its own.
   const step = (script: string, only?: Engine): Migration => ({
@@ -217,6 +231,7 @@ function steps(engine: Engine): Record<string, Migration> {
     "0001_first_schema": step(FIRST_SCHEMA),
     "0002_shared_limits": step(SHARED_LIMITS),
     "0003_user_ids_never_reused": step(USER_IDS_NEVER_REUSED, "sqlite"),
+    "0004_vendor_payments": step(VENDOR_PAYMENTS),
   };
 }
 

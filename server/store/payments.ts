@@ -1,9 +1,29 @@
 // Payment orders and the gateway's records. An order is paid once: the statement that marks it paid is the
 // one that decides, so concurrent notices for one order record one payment and one membership.
 import { type Kysely, sql, type Transaction } from "kysely";
-import type { Engine, OrdersTable, Schema } from "./schema";
+import type { Engine, OrdersTable, Schema, WebhookOutcome } from "./schema";
 
-export type NewOrder = Omit<OrdersTable, "status" | "payment_id" | "paid_at" | "cancelled_at" | "currency">;
+export type NewOrder = Omit<
+  OrdersTable,
+  "status" | "payment_id" | "paid_at" | "cancelled_at" | "currency" | "receipt"
+> & {
+  receipt?: string | null;
+};
+
+/** A webhook event as the store records it, with what it asks for: a paid order, a failed attempt, or nothing. */
+export interface WebhookRecord {
+  eventId: string;
+  event: string;
+  orderId: string | null;
+  paymentId: string | null;
+  /** "captured": the vendor says the payment is captured (its amount checked against the order by the caller). */
+  action: "captured" | "failed" | "none";
+  /** The payment's amount and currency, checked against the order's before it is marked paid. */
+  amount?: number;
+  currency?: string;
+  now: number;
+  renew: Renewal;
+}
 
 /** The membership end after a payment, from the current end ("" for none). */
 export type Renewal = (memberExpired: string) => string;
@@ -57,11 +77,41 @@ export function paymentsStore(db: Kysely<Schema>, engine: Engine) {
     return "paid";
   }
 
+  async function applyEvent(trx: Transaction<Schema>, event: WebhookRecord): Promise<WebhookOutcome> {
+    if (event.action === "none") return "ignored";
+    const order = event.orderId
+      ? await trx
+          .selectFrom("orders")
+          .select(["order_id", "amount", "currency", "status", "payment_id"])
+          .where("order_id", "=", event.orderId)
+          .executeTakeFirst()
+      : undefined;
+    if (!order || !event.paymentId) return "unknown_order";
+    if (event.action === "failed") {
+      // A failure reported after the order was paid (events come in any order) leaves the order as it is.
+      if (order.status === "paid") return "ignored";
+      await trx
+        .insertInto("payment_attempts")
+        .values({ order_id: order.order_id, payment_id: event.paymentId, outcome: "failed", created_at: event.now })
+        .execute();
+      return "failed";
+    }
+    if (event.amount !== order.amount || event.currency !== order.currency) return "mismatch";
+    const outcome = await pay(trx, order.order_id, event.paymentId, event.now, event.renew);
+    if (outcome === "paid") {
+      await trx
+        .insertInto("payment_attempts")
+        .values({ order_id: order.order_id, payment_id: event.paymentId, outcome: "captured", created_at: event.now })
+        .execute();
+    }
+    return outcome === "missing" ? "unknown_order" : outcome;
+  }
+
   return {
     async createOrder(order: NewOrder) {
       await db
         .insertInto("orders")
-        .values({ ...order, currency: "INR", status: "created" })
+        .values({ ...order, receipt: order.receipt ?? null, currency: "INR", status: "created" })
         .execute();
     },
 
@@ -90,6 +140,35 @@ export function paymentsStore(db: Kysely<Schema>, engine: Engine) {
         if (error instanceof CaptureRefused) return error.outcome;
         throw error;
       }
+    },
+
+    /**
+     * One webhook event, once: its id is recorded in the same transaction as what it does, so a replay (or the
+     * same event delivered to two instances at once) finds the id taken and changes nothing. "replay" when the
+     * event was recorded before.
+     */
+    async recordWebhookEvent(event: WebhookRecord): Promise<WebhookOutcome | "replay"> {
+      return db.transaction().execute(async (trx) => {
+        const taken = await trx
+          .insertInto("webhook_events")
+          .values({
+            event_id: event.eventId,
+            event: event.event,
+            order_id: event.orderId,
+            payment_id: event.paymentId,
+            outcome: "ignored",
+            received_at: event.now,
+          })
+          .onConflict((oc) => oc.column("event_id").doNothing())
+          .returning("event_id")
+          .executeTakeFirst();
+        if (!taken) return "replay";
+        const outcome = await applyEvent(trx, event);
+        if (outcome !== "ignored") {
+          await trx.updateTable("webhook_events").set({ outcome }).where("event_id", "=", event.eventId).execute();
+        }
+        return outcome;
+      });
     },
 
     /** A failed or dismissed checkout of an unpaid order; false when the order is paid (or unknown). */

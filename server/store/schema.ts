@@ -124,6 +124,8 @@ export interface OrdersTable {
   advertising_id: string | null;
   status: OrderStatus;
   payment_id: string | null;
+  /** Our own id of an order created at the payment vendor; null for the sandbox's. */
+  receipt: string | null;
   created_at: number;
   paid_at: number | null;
   cancelled_at: number | null;
@@ -135,6 +137,18 @@ export interface PaymentAttemptsTable {
   payment_id: string | null;
   outcome: "captured" | "failed" | "cancelled";
   created_at: number;
+}
+
+/** What a webhook event did, by the vendor's event id. */
+export type WebhookOutcome = "paid" | "already" | "conflict" | "failed" | "unknown_order" | "mismatch" | "ignored";
+
+export interface WebhookEventsTable {
+  event_id: string;
+  event: string;
+  order_id: string | null;
+  payment_id: string | null;
+  outcome: WebhookOutcome;
+  received_at: number;
 }
 
 export interface Schema {
@@ -150,4 +164,5 @@ export interface Schema {
   clicks: ClicksTable;
   orders: OrdersTable;
   payment_attempts: PaymentAttemptsTable;
+  webhook_events: WebhookEventsTable;
 }
