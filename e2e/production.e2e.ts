@@ -13,7 +13,7 @@ import { MUMBAI } from "./support/appServer";
 import { type CheckoutOrigin, fakeVendorPayments, startCheckoutOrigin } from "./support/checkoutOrigin";
 import { expect, test } from "./support/fixtures";
 import { buildRelease, type ReleaseServer, startReleaseServer } from "./support/releaseServer";
-import { applyToLoanTerms, firstStart, person, top } from "./support/road";
+import { applyToLoanTerms, firstStart, openLogin, person, top } from "./support/road";
 
 test.use({ permissions: ["geolocation"], geolocation: MUMBAI, viewport: { width: 360, height: 800 } });
 test.describe.configure({ mode: "default" });
@@ -94,8 +94,7 @@ test("a borrower logs in with the code the SMS provider got, pays at the vendor 
   expect(await sandbox.json()).toMatchObject({ status: 404 });
 
   await firstStart(page, `${server.url}/`);
-  const login = top(page, "/login");
-  await expect(login).toBeVisible();
+  const login = await openLogin(page);
   await login.getByRole("textbox", { name: "Mobile number" }).fill(MOBILE);
   await login.getByRole("button", { name: "Send Code" }).click();
   await expect(login.getByText(/\d+s resend/)).toBeVisible();
@@ -141,8 +140,7 @@ test("a provider that does not answer gives the borrower the server's refusal be
   page,
 }) => {
   await firstStart(page, `${server.url}/`);
-  const login = top(page, "/login");
-  await expect(login).toBeVisible();
+  const login = await openLogin(page);
   await login.getByRole("textbox", { name: "Mobile number" }).fill(SILENT_PROVIDER_MOBILE);
   sms.mode = "hang";
   try {
