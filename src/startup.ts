@@ -3,7 +3,7 @@ import { ColorUtil } from "./common/ColorUtil";
 import { SpUtils } from "./common/SpUtils";
 import { Config, type Env } from "./config";
 import { installPlatform } from "./platform";
-import { whenIdle } from "./platform/idle";
+import { afterFirstScreen } from "./platform/idle";
 import { log } from "./platform/log";
 import { openInitialHashRoute } from "./platform/navigation/initialHash";
 import { registerOfflineShell } from "./platform/offline/register";
@@ -26,6 +26,6 @@ export async function main(env: Env, checkout: CheckoutFactory): Promise<void> {
     themeColor: ColorUtil.toCss(app.themeColor),
     locale: `${app.locale.language}-${app.locale.country}`,
   });
-  whenIdle(() => Router.preloadPages());
-  whenIdle(registerOfflineShell);
+  afterFirstScreen(() => Router.preloadPages());
+  afterFirstScreen(registerOfflineShell);
 }
