@@ -8,7 +8,8 @@
 // Budget, as ratios of the bare page in the same run: largest contentful paint at most 1.1x, first contentful
 // paint at most 1.1x, tab bar accepting input at most 1.2x; total blocking time under 50 ms; heap after the
 // first screen at most 5 MB. Exits non-zero when a budget is missed (and when bench/size.mjs fails).
-//   node bench/startup.mjs            (BENCH_RUNS=9 for more rounds; BENCH_GZIP=0 to serve uncompressed)
+//   node bench/startup.mjs            (BENCH_RUNS=9 for more rounds; BENCH_GZIP=0 to serve uncompressed;
+//                                      BENCH_VERBOSE=1 to print the app's long tasks)
 import { execFileSync } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -23,6 +24,8 @@ const { startServer } = await tsImport("../server/app.ts", import.meta.url);
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const GZIP = process.env.BENCH_GZIP !== "0";
+/** BENCH_VERBOSE=1 also prints the app's long tasks of each load. */
+const VERBOSE = process.env.BENCH_VERBOSE === "1";
 const OUT = resolve(".e2e/bench-startup");
 const CPU_SLOWDOWN = 4;
 // Chromium DevTools' "Slow 4G": 562.5 ms round trip, 1.44 Mbit/s down, 675 kbit/s up.
@@ -117,6 +120,7 @@ async function measure(browser, front, url, { returning, tap }) {
       .filter(([start]) => start >= (b.fcp ?? 0) && start <= end)
       .reduce((sum, [, duration]) => sum + Math.max(0, duration - 50), 0);
     return {
+      longTasks: b.longTasks.filter(([start]) => start >= (b.fcp ?? 0) && start <= end),
       fcp: b.fcp ?? Number.NaN,
       lcp: b.lcp ?? Number.NaN,
       lcpWhat: b.lcpWhat,
@@ -151,7 +155,10 @@ const front = GZIP ? await startGzipFront(OUT, server.url) : undefined;
 const origin = front?.url ?? server.url;
 const browser = await chromium.launch({ executablePath: findChromium(), args: ["--disable-gpu", "--no-first-run"] });
 const pages = { app: `${origin}/`, bare: `${origin}/bench-bare/bare.html` };
-const STARTS = { first: false, returning: true };
+/** BENCH_STARTS=first (or returning) measures one kind of start only. */
+const STARTS = Object.fromEntries(
+  Object.entries({ first: false, returning: true }).filter(([k]) => (process.env.BENCH_STARTS ?? k) === k),
+);
 /** results[start][page]: the loads left alone ("view") and the loads with a tap ("tap"). */
 const results = {};
 for (const start of Object.keys(STARTS)) results[start] = { app: { view: [], tap: [] }, bare: { view: [], tap: [] } };
@@ -223,6 +230,13 @@ for (const start of Object.keys(STARTS)) {
     );
   }
   console.log(`largest paint element       app: ${mostCommon(r.app.view.map((x) => x.lcpWhat))}`);
+  if (VERBOSE) {
+    for (const x of r.app.view) {
+      console.log(
+        `  app long tasks [start, ms]: ${x.longTasks.map(([t, d]) => `[${t.toFixed(0)}, ${d.toFixed(0)}]`).join(" ")}`,
+      );
+    }
+  }
 }
 console.log("\nJS sizes (bench/size.mjs):");
 try {

@@ -26,6 +26,6 @@ export async function main(env: Env, checkout: CheckoutFactory): Promise<void> {
     themeColor: ColorUtil.toCss(app.themeColor),
     locale: `${app.locale.language}-${app.locale.country}`,
   });
-  afterFirstScreen(() => Router.preloadPages());
+  afterFirstScreen(() => void Router.preloadPages());
   afterFirstScreen(registerOfflineShell);
 }
