@@ -4,7 +4,7 @@ import { testNavigator } from "../testing/testRoute";
 import { NavigatorView } from "./NavigatorView";
 
 const afterFrames = () => act(() => new Promise((resolve) => setTimeout(resolve, 100)));
-const page = (container: HTMLElement, name: string) => container.querySelector(`[data-route="${name}"]`)!;
+const page = (container: Element, name: string) => container.querySelector(`[data-route="${name}"]`)!;
 
 describe("NavigatorView", () => {
   it("hides and disables the page a push covers once the new page has been drawn, and shows it at once on a pop", async () => {
