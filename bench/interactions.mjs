@@ -7,7 +7,7 @@
 // comes (a key from its keydown); its result is an element that shows it, and the time ends once the frame that
 // draws that element has been painted. (The press comes before, in a message of its own from the driver, whose
 // delay on a busy machine is not the app's.) Prints the median and the worst of the
-// rounds for each, with the time its requests spent on the wire and in the server; fails when the app's part
+// rounds for each, with the time its request spent on the wire and in the server; fails when the app's part
 // (the time less the server's) of any median or worst is over 100 ms.
 // It runs the development build, whose checkout is the local stand-in sheet (the release build's checkout is the
 // vendor's hosted page, which is not on this machine); the pages and their code are the same.
@@ -55,23 +55,20 @@ const arm = (page, startEvent, done) =>
             scheduler.postTask(
               () => {
                 const end = performance.now();
-                // The time the API requests made since the tap were on the wire and in the server (loopback):
-                // the spans from each request leaving to its reply's end, overlaps counted once.
-                const spans = performance
-                  .getEntriesByType("resource")
-                  .filter(
-                    (e) =>
-                      (e.initiatorType === "fetch" || e.initiatorType === "xmlhttprequest") && e.startTime >= start,
-                  )
-                  .map((e) => [e.startTime, Math.min(e.responseEnd, end)])
-                  .sort((a, b) => a[0] - b[0]);
-                let server = 0;
-                let reach = start;
-                for (const [from, to] of spans) {
-                  if (to > reach) server += to - Math.max(from, reach);
-                  reach = Math.max(reach, to);
-                }
-                resolve({ total: end - start, server });
+                // The time the first API request made since the tap (the one a Submit's result waits for) was on
+                // the wire and in the server (loopback). A request's timing reaches the timeline a little after its
+                // reply, so it is read a moment later.
+                setTimeout(() => {
+                  const first = performance
+                    .getEntriesByType("resource")
+                    .filter(
+                      (e) =>
+                        (e.initiatorType === "fetch" || e.initiatorType === "xmlhttprequest") && e.startTime >= start,
+                    )
+                    .sort((a, b) => a.startTime - b.startTime)[0];
+                  const server = first ? Math.max(0, Math.min(first.responseEnd, end) - first.startTime) : 0;
+                  resolve({ total: end - start, server });
+                }, 200);
               },
               { priority: "user-blocking" },
             ),
@@ -275,7 +272,7 @@ const median = (values) => {
 const ms = (v) => `${v.toFixed(0)} ms`.padStart(7);
 console.log(`tap to paint, ${RUNS} rounds at ${CPU_SLOWDOWN}x CPU throttling, 360 x 800; budget ${BUDGET_MS} ms`);
 console.log(
-  "The app's part is the time less the time its requests were on the wire and in the (loopback) server: a result\n" +
+  "The app's part is the time less the time its request was on the wire and in the (loopback) server: a result\n" +
     "that waits for a reply (the two Submits) is held to the budget for the app's part; the others make no request.",
 );
 console.log(`${"interaction".padEnd(30)}  median    worst   server (median)   app's part: median    worst`);
