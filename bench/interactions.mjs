@@ -9,6 +9,8 @@
 // delay on a busy machine is not the app's.) Prints the median and the worst of the
 // rounds for each, with the time its request spent on the wire and in the server; fails when the app's part
 // (the time less the server's) of any median or worst is over 100 ms.
+// Each round also taps the second tab of the bare Preact page (bench/fixtures/bare.tsx) the same way: the least a
+// tap costs, the machine's speed in that run.
 // It runs the development build, whose checkout is the local stand-in sheet (the release build's checkout is the
 // vendor's hosted page, which is not on this machine); the pages and their code are the same.
 //   node bench/interactions.mjs        (BENCH_RUNS=7 for more rounds)
@@ -18,6 +20,7 @@ import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { chromium } from "@playwright/test";
 import { tsImport } from "tsx/esm/api";
+import { buildFixtures } from "./support/buildPages.mjs";
 
 const { findChromium } = await tsImport("../e2e/support/chromium.ts", import.meta.url);
 const { startServer } = await tsImport("../server/app.ts", import.meta.url);
@@ -110,6 +113,30 @@ const settle = (page) =>
   );
 
 const top = (page, route) => page.locator(`[data-route="${route}"]`).last();
+
+/**
+ * The machine's speed: a tap on the second tab of the bare Preact page (bench/fixtures/bare.tsx), the least a tap
+ * can cost, measured the same way in a fresh context.
+ */
+async function bareTap(browser, url) {
+  const context = await browser.newContext({ viewport: { width: 360, height: 800 }, hasTouch: true });
+  try {
+    const page = await context.newPage();
+    await page.goto(url, { waitUntil: "load" });
+    const cdp = await context.newCDPSession(page);
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
+    await settle(page);
+    return await timed(
+      page,
+      { tap: page.getByRole("tab", { name: "Repayment" }) },
+      {
+        selector: '[role="tab"]:nth-child(2)[aria-selected="true"]',
+      },
+    );
+  } finally {
+    await context.close();
+  }
+}
 
 /** One road; answers the time of each interaction by name. */
 async function road(browser, url, round) {
@@ -247,6 +274,7 @@ function aadhaar(round) {
 execFileSync("npx", ["vite", "build", "--mode", "development", "--logLevel", "warn", "--outDir", OUT], {
   stdio: "inherit",
 });
+await buildFixtures(OUT, "bare.html");
 const dir = mkdtempSync(join(tmpdir(), "solvanta-bench-interactions-"));
 const testNumbers = Object.fromEntries(Array.from({ length: RUNS }, (_, i) => [numberOf(i), CODE]));
 const server = await startServer({ port: 0, databasePath: join(dir, "db.sqlite"), distDir: OUT, testNumbers });
@@ -254,7 +282,10 @@ const browser = await chromium.launch({ executablePath: findChromium(), args: ["
 const rounds = [];
 try {
   for (let i = 0; i < RUNS; i++) {
-    rounds.push(await road(browser, `${server.url}/`, i));
+    rounds.push({
+      ...(await road(browser, `${server.url}/`, i)),
+      "bare Preact page, tab": await bareTap(browser, `${server.url}/bench-bare/bare.html`),
+    });
     process.stdout.write(`round ${i + 1}/${RUNS}\r`);
   }
 } finally {
@@ -281,7 +312,8 @@ for (const name of Object.keys(rounds[0])) {
   const total = rounds.map((r) => r[name].total);
   const server = rounds.map((r) => r[name].server);
   const own = rounds.map((r) => r[name].total - r[name].server);
-  const over = median(own) > BUDGET_MS || Math.max(...own) > BUDGET_MS;
+  const yardstick = name.startsWith("bare ");
+  const over = !yardstick && (median(own) > BUDGET_MS || Math.max(...own) > BUDGET_MS);
   if (over) misses.push(name);
   console.log(
     `${name.padEnd(30)} ${ms(median(total))}  ${ms(Math.max(...total))}   ${ms(median(server))}          ` +

@@ -9,6 +9,11 @@ import { build } from "vite";
 export async function buildPages(out, ...fixtures) {
   rmSync(out, { recursive: true, force: true });
   execFileSync("npx", ["vite", "build", "--logLevel", "warn", "--outDir", out], { stdio: "inherit" });
+  await buildFixtures(out, ...fixtures);
+}
+
+/** Builds only the fixture pages `fixtures` into `out`/bench-bare, beside an app built there already. */
+export async function buildFixtures(out, ...fixtures) {
   await build({
     configFile: false,
     root: resolve("bench/fixtures"),
