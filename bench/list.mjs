@@ -1,20 +1,22 @@
-// Long product lists in Chromium at 4x CPU throttling: the member index's "Recommended" list is paged up to
-// 1,000 rows and then scrolled through. Prints, as numbers:
+// Long product lists in Chromium at 4x CPU throttling: the member index's "Recommended" list is paged up to each
+// of the row counts of the run (1,000 and 5,000 unless told otherwise) and, at each, measured. Prints, as numbers:
 //   - the time to append a page of 20, from the tap on the load-more control to the next paint
-//     (all appends up to 1,000 rows, then 20 more appended at 1,000 rows and beyond). Each tap is made
+//     (all appends on the way, then 20 more appended at each count and beyond). Each tap is made
 //     where a user makes it: with the list scrolled to its end, the control on screen, so the new rows
 //     are drawn into view (short of the last 15, which would load by itself);
-//   - the frame times while scrolling the 1,000 rows from top to bottom (p95 and worst);
-//   - the JavaScript heap after a collection with 1,000 rows shown.
-// Budget: append median <= 33 ms and p95 <= 50 ms; scroll p95 <= 16.8 ms, no frame over 50 ms; heap <= 10 MB.
+//   - the frame times while scrolling through 1,000 rows' height from top to bottom (p95 and worst);
+//   - the JavaScript heap after a collection with that many rows loaded.
+// The yardstick is a bare windowed list (bench/fixtures/windowList.tsx: memoised plain rows, only those near the
+// screen drawn, on @tanstack/virtual-core), paged from the same server in the same browser, whose appends at each
+// count are made turn about with the app's: the ratio of the two is the figure one run can be trusted for, as
+// this machine's speed drifts from run to run by more than the budget's margin. A bare list that keeps every
+// row in the document (bench/fixtures/bareList.tsx) takes its turns too, for comparison only: its cost grows
+// with the list, so a ratio to it flatters any list that draws less.
+// Budget at each count: append median <= 33 ms and p95 <= 50 ms, each at most 1.2x the windowed yardstick's;
+// scroll p95 <= 16.8 ms, no frame over 50 ms; heap <= 10 MB. Exits non-zero when any is missed.
 // The app is a fresh production build served by the development API server with a catalogue grown to fit,
 // used by a logged-in member, so the loan tab opens on the member index.
-// This machine's speed drifts from run to run by more than the budget's margin, so the appends at 1,000 rows
-// are also made, turn about, on a bare Preact list of memoised plain rows (bench/fixtures/bareList.tsx) paged
-// from the same server in the same browser: the ratio of the two is the figure that one run can be trusted
-// for. The budget's anchor for that list was a median of 54 ms and a p95 of 81 ms on this machine, so the
-// budget as ratios is 33/54 and 50/81.
-// Usage: npm run bench:list
+// Usage: npm run bench:list            (BENCH_ROWS=1000,5000 sets the row counts)
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -23,22 +25,29 @@ import { tsImport } from "tsx/esm/api";
 import { buildPages } from "./support/buildPages.mjs";
 
 const OUT = ".e2e/bench-list-build";
-const ROWS = 1000;
+const SIZES = (process.env.BENCH_ROWS ?? "1000,5000")
+  .split(",")
+  .map(Number)
+  .sort((a, b) => a - b);
+if (SIZES.some((n) => !Number.isInteger(n) || n < 20))
+  throw new Error(`BENCH_ROWS: row counts of 20 or more, not ${process.env.BENCH_ROWS}`);
 const EXTRA_APPENDS = 20;
 const CPU_THROTTLE = 4;
 const SCROLL_STEP = 120; // px a frame: a brisk fling
-const BUDGET = { appendMedian: 33, appendP95: 50, scrollP95: 16.8, scrollWorst: 50, heapMb: 10 };
-/** The bare Preact list's append at 1,000 rows when the budget was set: median and p95. */
-const BARE_ANCHOR = { median: 54, p95: 81 };
+/** The scroll measured at each count: this many rows' height, ending short of the list's end. */
+const SCROLL_ROWS = 1000;
+const BUDGET = { appendMedian: 33, appendP95: 50, ratio: 1.2, scrollP95: 16.8, scrollWorst: 50, heapMb: 10 };
+/** Rows in the catalogue: the largest count, the appends made at every count, and a margin. */
+const CATALOGUE = SIZES.at(-1) + SIZES.length * EXTRA_APPENDS * 20 + 100;
 
 const { findChromium } = await tsImport("../e2e/support/chromium.ts", import.meta.url);
 const { startServer } = await tsImport("../server/app.ts", import.meta.url);
 
-await buildPages(OUT, "bareList.html");
+await buildPages(OUT, "bareList.html", "windowList.html");
 const dir = mkdtempSync(join(tmpdir(), "solvanta-bench-list-"));
 const server = await startServer({ port: 0, databasePath: join(dir, "bench.sqlite"), distDir: OUT });
 
-// Grow the member's "Recommended" category (1) well past 1,000 rows.
+// Grow the member's "Recommended" category (1) past the largest count.
 const insert = server.db.prepare(
   `INSERT INTO products (product_id, category, product_type, product_name, product_desc, amount, term, interest,
      link_type, amount_sort, term_sort, sort, colour)
@@ -46,7 +55,7 @@ const insert = server.db.prepare(
      1, ?, 365, ?, '#FFA84E')`,
 );
 server.db.transaction(() => {
-  for (let i = 0; i < ROWS + EXTRA_APPENDS * 20 + 100; i++) {
+  for (let i = 0; i < CATALOGUE; i++) {
     insert.run(100_000 + i, `Bench Lender ${i + 1}`, `1,000-${(10 + (i % 40)) * 1000}`, 1000 + i, 1000 + i);
   }
 })();
@@ -105,6 +114,7 @@ const APP = {
   more: ".pull-up-button",
 };
 const BARE = { box: ".bare-list", rows: ".bare-list", row: "bare-row", more: ".bare-more" };
+const WINDOWED = { box: ".bare-list", rows: ".bare-rows", row: "bare-row", more: ".bare-more" };
 
 /**
  * The rows loaded so far: the list's own count where it draws only the rows near the screen,
@@ -186,7 +196,50 @@ async function appendOnce(page, sel) {
   );
 }
 
+/** Scrolls `rows` rows' height ending short of the list's end, a step a frame; answers the frame times. */
+const scrollFrames = (page, sel, rowHeight, rows) =>
+  page.evaluate(
+    ({ step, box: selector, span }) =>
+      new Promise((resolve) => {
+        const box = document.querySelector(selector);
+        const end = () => box.scrollHeight - box.clientHeight;
+        // Stop short of the end: reaching it would ask for the next page.
+        const stop = end() - 100;
+        // From the start of the span, once the jump there has been drawn: the frames measured are those of the
+        // scroll alone.
+        box.scrollTop = Math.max(0, stop - span);
+        const deltas = [];
+        let last;
+        const frame = (t) => {
+          if (last !== undefined) deltas.push(t - last);
+          last = t;
+          if (box.scrollTop + step >= stop) return resolve(deltas);
+          box.scrollTop += step;
+          requestAnimationFrame(frame);
+        };
+        requestAnimationFrame(() => requestAnimationFrame(() => requestAnimationFrame(frame)));
+      }),
+    { step: SCROLL_STEP, box: sel.box, span: rowHeight * rows },
+  );
+
+const sorted = (xs) => [...xs].sort((a, b) => a - b);
+const part = (xs, k) => xs.map((x) => x[k]);
+// Percentiles of what was measured (a split whose list request was not found in the timings is left out).
+const pct = (all, p) => {
+  const xs = sorted(all.filter((x) => !Number.isNaN(x)));
+  return xs[Math.min(xs.length - 1, Math.ceil((p / 100) * xs.length) - 1)] ?? Number.NaN;
+};
+const ms = (x) => `${x.toFixed(1)} ms`;
+const report = (label, xs) => {
+  const total = part(xs, "total");
+  console.log(
+    `${label.padEnd(32)} median ${ms(pct(total, 50))}  p95 ${ms(pct(total, 95))}  max ${ms(Math.max(...total))}` +
+      `  (median split: tap to request ${ms(pct(part(xs, "before"), 50))}, request to reply ${ms(pct(part(xs, "wire"), 50))}, reply to paint ${ms(pct(part(xs, "after"), 50))})`,
+  );
+};
+
 const browser = await chromium.launch({ executablePath: findChromium(), args: ["--disable-gpu", "--no-first-run"] });
+const misses = [];
 try {
   const context = await browser.newContext({
     viewport: { width: 360, height: 800 },
@@ -206,93 +259,101 @@ try {
   await page.locator(APP.box).locator(`.${APP.row}`).nth(19).waitFor();
   const cdp = await context.newCDPSession(page);
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_THROTTLE });
-
-  // The yardstick, in a browser context of its own, paged to 1,000 rows before its CPU is slowed.
-  const bareContext = await browser.newContext({ viewport: { width: 360, height: 800 }, hasTouch: true });
-  const bare = await bareContext.newPage();
-  bare.setDefaultTimeout(300_000);
-  await bare.goto(`${server.url}/bench-bare/bareList.html?cat=1`);
-  while ((await loadedRows(bare, BARE)) < ROWS) await appendOnce(bare, BARE);
-  const bareCdp = await bareContext.newCDPSession(bare);
-  await bareCdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_THROTTLE });
-
-  const appends = [];
-  while ((await loadedRows(page, APP)) < ROWS) appends.push(await appendOnce(page, APP));
-  const shown = await loadedRows(page, APP);
-
   await cdp.send("HeapProfiler.enable");
-  await cdp.send("HeapProfiler.collectGarbage");
-  const heap = await cdp.send("Runtime.getHeapUsage");
 
-  const frames = await page.evaluate(
-    ({ step, box: selector }) =>
-      new Promise((resolve) => {
-        const box = document.querySelector(selector);
-        // From the top, once the jump there has been drawn: the frames measured are those of the scroll alone.
-        box.scrollTop = 0;
-        const deltas = [];
-        let last;
-        const end = () => box.scrollHeight - box.clientHeight;
-        const frame = (t) => {
-          if (last !== undefined) deltas.push(t - last);
-          last = t;
-          // Stop short of the end: reaching it would ask for the next page.
-          if (box.scrollTop + step >= end() - 100) return resolve(deltas);
-          box.scrollTop += step;
-          requestAnimationFrame(frame);
-        };
-        requestAnimationFrame(() => requestAnimationFrame(() => requestAnimationFrame(frame)));
-      }),
-    { step: SCROLL_STEP, box: APP.box },
-  );
+  /** A yardstick in a browser context of its own, paged unthrottled and measured throttled. */
+  const yardstick = async (file, sel) => {
+    const own = await browser.newContext({ viewport: { width: 360, height: 800 }, hasTouch: true });
+    const p = await own.newPage();
+    p.setDefaultTimeout(300_000);
+    await p.goto(`${server.url}/bench-bare/${file}?cat=1`);
+    const cdp = await own.newCDPSession(p);
+    const throttle = (rate) => cdp.send("Emulation.setCPUThrottlingRate", { rate });
+    return { page: p, sel, throttle };
+  };
+  const windowed = await yardstick("windowList.html", WINDOWED);
+  const bare = await yardstick("bareList.html", BARE);
+  const growYardstick = async (y, rows) => {
+    await y.throttle(1);
+    while ((await loadedRows(y.page, y.sel)) < rows) await appendOnce(y.page, y.sel);
+    await y.throttle(CPU_THROTTLE);
+  };
 
-  // At 1,000 rows and beyond, the app and the yardstick turn about.
-  const atThousand = [];
-  const bareAtThousand = [];
-  for (let i = 0; i < EXTRA_APPENDS; i++) {
-    if (i % 2 === 0) {
-      atThousand.push(await appendOnce(page, APP));
-      bareAtThousand.push(await appendOnce(bare, BARE));
-    } else {
-      bareAtThousand.push(await appendOnce(bare, BARE));
-      atThousand.push(await appendOnce(page, APP));
+  console.log(`CPU throttling ${CPU_THROTTLE}x, viewport 360 x 800, row counts ${SIZES.join(", ")}`);
+  for (const rows of SIZES) {
+    const appends = [];
+    while ((await loadedRows(page, APP)) < rows) appends.push(await appendOnce(page, APP));
+    const shown = await loadedRows(page, APP);
+    await growYardstick(windowed, shown);
+    await growYardstick(bare, shown);
+
+    await cdp.send("HeapProfiler.collectGarbage");
+    const heap = await cdp.send("Runtime.getHeapUsage");
+    const frames = await scrollFrames(page, APP, 111, SCROLL_ROWS);
+    const windowedFrames = await scrollFrames(windowed.page, WINDOWED, 111, SCROLL_ROWS);
+
+    // At the count and beyond, the app and the yardsticks take turns, each in every position.
+    const at = { app: [], windowed: [], bare: [] };
+    const lists = { app: { page, sel: APP }, windowed, bare };
+    const turns = [
+      ["app", "windowed", "bare"],
+      ["windowed", "bare", "app"],
+      ["bare", "app", "windowed"],
+    ];
+    for (let i = 0; i < EXTRA_APPENDS; i++) {
+      for (const name of turns[i % turns.length]) at[name].push(await appendOnce(lists[name].page, lists[name].sel));
     }
-  }
 
-  const sorted = (xs) => [...xs].sort((a, b) => a - b);
-  const part = (xs, k) => xs.map((x) => x[k]);
-  // Percentiles of what was measured (a split whose list request was not found in the timings is left out).
-  const pct = (all, p) => {
-    const xs = sorted(all.filter((x) => !Number.isNaN(x)));
-    return xs[Math.min(xs.length - 1, Math.ceil((p / 100) * xs.length) - 1)] ?? Number.NaN;
-  };
-  const ms = (x) => `${x.toFixed(1)} ms`;
-  const heapMb = heap.usedSize / (1024 * 1024);
-
-  console.log(`CPU throttling ${CPU_THROTTLE}x, viewport 360 x 800, ${shown} rows after ${appends.length} appends`);
-  const report = (label, xs) => {
-    const total = part(xs, "total");
+    const heapMb = heap.usedSize / (1024 * 1024);
+    console.log(`\nat ${shown} rows (${appends.length} appends on the way there)`);
+    if (appends.length > 0) report("append 20, on the way", appends);
+    report(`append 20, at ${shown}+ rows`, at.app);
+    report("  bare windowed list, same", at.windowed);
+    report("  bare list of every row, same", at.bare);
+    const ratio = (p, to) => pct(part(at.app, "total"), p) / pct(part(to, "total"), p);
     console.log(
-      `${label.padEnd(27)} median ${ms(pct(total, 50))}  p95 ${ms(pct(total, 95))}  max ${ms(Math.max(...total))}` +
-        `  (median split: tap to request ${ms(pct(part(xs, "before"), 50))}, request to reply ${ms(pct(part(xs, "wire"), 50))}, reply to paint ${ms(pct(part(xs, "after"), 50))})`,
+      `append / bare windowed list       median ${ratio(50, at.windowed).toFixed(2)}  p95 ${ratio(95, at.windowed).toFixed(2)}` +
+        `  (budget ${BUDGET.ratio}; to the list of every row: median ${ratio(50, at.bare).toFixed(2)}, p95 ${ratio(95, at.bare).toFixed(2)})`,
     );
-  };
-  report("append 20, all pages", appends);
-  report(`append 20, at ${ROWS}+ rows`, atThousand);
-  report("  bare Preact list, same", bareAtThousand);
-  const ratio = (p) => pct(part(atThousand, "total"), p) / pct(part(bareAtThousand, "total"), p);
-  console.log(
-    `append at ${ROWS}+ rows / bare Preact list: median ${ratio(50).toFixed(2)}  p95 ${ratio(95).toFixed(2)}` +
-      `  (budget ${(BUDGET.appendMedian / BARE_ANCHOR.median).toFixed(2)} and ${(BUDGET.appendP95 / BARE_ANCHOR.p95).toFixed(2)}: ` +
-      `${BUDGET.appendMedian} and ${BUDGET.appendP95} ms where the bare list took ${BARE_ANCHOR.median} and ${BARE_ANCHOR.p95} ms)`,
-  );
-  console.log(
-    `scroll ${frames.length} frames      median ${ms(pct(frames, 50))}  p95 ${ms(pct(frames, 95))}  worst ${ms(Math.max(...frames))}  (budget p95 ${BUDGET.scrollP95} ms, worst ${BUDGET.scrollWorst} ms)`,
-  );
-  console.log(`heap at ${shown} rows          ${heapMb.toFixed(2)} MB  (budget ${BUDGET.heapMb} MB)`);
+    console.log(
+      `scroll ${String(frames.length).padEnd(4)} frames              median ${ms(pct(frames, 50))}  p95 ${ms(pct(frames, 95))}  worst ${ms(Math.max(...frames))}` +
+        `  (bare windowed list: p95 ${ms(pct(windowedFrames, 95))}, worst ${ms(Math.max(...windowedFrames))}; budget p95 ${BUDGET.scrollP95} ms, worst ${BUDGET.scrollWorst} ms)`,
+    );
+    console.log(`heap                              ${heapMb.toFixed(2)} MB  (budget ${BUDGET.heapMb} MB)`);
+
+    const total = part(at.app, "total");
+    const checks = [
+      [
+        `append median ${ms(pct(total, 50))} (at most ${BUDGET.appendMedian} ms)`,
+        pct(total, 50) <= BUDGET.appendMedian,
+      ],
+      [`append p95 ${ms(pct(total, 95))} (at most ${BUDGET.appendP95} ms)`, pct(total, 95) <= BUDGET.appendP95],
+      [
+        `append median ${ratio(50, at.windowed).toFixed(2)}x the windowed list's (at most ${BUDGET.ratio}x)`,
+        ratio(50, at.windowed) <= BUDGET.ratio,
+      ],
+      [
+        `append p95 ${ratio(95, at.windowed).toFixed(2)}x the windowed list's (at most ${BUDGET.ratio}x)`,
+        ratio(95, at.windowed) <= BUDGET.ratio,
+      ],
+      [`scroll p95 ${ms(pct(frames, 95))} (at most ${BUDGET.scrollP95} ms)`, pct(frames, 95) <= BUDGET.scrollP95],
+      [
+        `scroll worst ${ms(Math.max(...frames))} (at most ${BUDGET.scrollWorst} ms)`,
+        Math.max(...frames) <= BUDGET.scrollWorst,
+      ],
+      [`heap ${heapMb.toFixed(2)} MB (at most ${BUDGET.heapMb} MB)`, heapMb <= BUDGET.heapMb],
+    ];
+    for (const [what, met] of checks) if (!met) misses.push(`at ${shown} rows: ${what}`);
+  }
 } finally {
   await browser.close();
   await server.close();
   rmSync(dir, { recursive: true, force: true });
   rmSync(OUT, { recursive: true, force: true });
+}
+if (misses.length > 0) {
+  console.log(`\nbudget missed:\n  ${misses.join("\n  ")}`);
+  process.exitCode = 1;
+} else {
+  console.log("\nbudget met");
 }

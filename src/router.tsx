@@ -6,6 +6,7 @@ import { LoanIndex } from "./pages/loan/LoanIndex";
 import { PermissionsIndex } from "./pages/Permissions";
 import { ProfileIndex } from "./pages/profile/ProfileIndex";
 import { RePaymentIndex } from "./pages/repayment/RepaymentIndex";
+import { oneByOneWhenIdle } from "./platform/idle";
 import { type LazyPage, lazyPage } from "./platform/navigation/lazyPage";
 import { Navigator, type RouteBuilder } from "./platform/navigation/Navigator";
 import { PlaceholderPage } from "./platform/navigation/PlaceholderPage";
@@ -51,6 +52,9 @@ export type { RouteName } from "./platform/navigation/routeNames";
 /** The route names in table order; each push builds a fresh page. */
 export const ROUTE_NAMES = Object.keys(ROUTES) as RouteName[];
 
+/** The pages a new borrower opens next from the first screen, in that order: their code is loaded first. */
+const PRELOAD_FIRST: readonly RouteName[] = ["/login", "/person_info", "/get_credit", "/get_loan"];
+
 function isLazy(page: object): page is LazyPage<object> {
   return "preload" in page;
 }
@@ -87,9 +91,18 @@ export class Router {
     };
   }
 
-  /** Loads the code of every other page in the background, so later taps open them at once, also offline. */
-  static preloadPages(): void {
-    for (const page of Object.values(ROUTES)) if (isLazy(page)) page.preload().catch(() => undefined);
+  /**
+   * Loads the code of every other page in the background, one page an idle moment, so later taps open them at
+   * once, also offline. Answers when all have been tried.
+   */
+  static preloadPages(): Promise<void> {
+    const names = [...PRELOAD_FIRST, ...ROUTE_NAMES.filter((name) => !PRELOAD_FIRST.includes(name))];
+    return oneByOneWhenIdle(
+      names.flatMap((name) => {
+        const page = ROUTES[name];
+        return isLazy(page) ? [() => page.preload()] : [];
+      }),
+    );
   }
 
   /** The navigation stack of an application object, opened on its initial route. */

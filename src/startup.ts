@@ -3,7 +3,7 @@ import { ColorUtil } from "./common/ColorUtil";
 import { SpUtils } from "./common/SpUtils";
 import { Config, Env } from "./config";
 import { installPlatform } from "./platform";
-import { whenIdle } from "./platform/idle";
+import { afterFirstScreen } from "./platform/idle";
 import { log } from "./platform/log";
 import { openInitialHashRoute } from "./platform/navigation/initialHash";
 import { registerOfflineShell } from "./platform/offline/register";
@@ -29,6 +29,6 @@ export async function main(env: Env, checkout: CheckoutFactory, attribution: Att
     themeColor: ColorUtil.toCss(app.themeColor),
     locale: `${app.locale.language}-${app.locale.country}`,
   });
-  whenIdle(() => Router.preloadPages());
-  whenIdle(registerOfflineShell);
+  afterFirstScreen(() => void Router.preloadPages());
+  afterFirstScreen(registerOfflineShell);
 }

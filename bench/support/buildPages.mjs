@@ -1,14 +1,19 @@
-// The pages a bench serves: a fresh production build of the app in `out`, and one of the bare
-// Preact yardstick pages of bench/fixtures beside it, under /bench-bare/.
+// The pages a bench serves: a fresh production build of the app in `out`, and the bare Preact
+// yardstick pages of bench/fixtures it names beside it, under /bench-bare/.
 import { execFileSync } from "node:child_process";
 import { rmSync } from "node:fs";
 import { resolve } from "node:path";
 import { build } from "vite";
 
-/** Builds the app into `out` and the fixture page `fixture` (a file of bench/fixtures) into `out`/bench-bare. */
-export async function buildPages(out, fixture) {
+/** Builds the app into `out` and the fixture pages `fixtures` (files of bench/fixtures) into `out`/bench-bare. */
+export async function buildPages(out, ...fixtures) {
   rmSync(out, { recursive: true, force: true });
   execFileSync("npx", ["vite", "build", "--logLevel", "warn", "--outDir", out], { stdio: "inherit" });
+  await buildFixtures(out, ...fixtures);
+}
+
+/** Builds only the fixture pages `fixtures` into `out`/bench-bare, beside an app built there already. */
+export async function buildFixtures(out, ...fixtures) {
   await build({
     configFile: false,
     root: resolve("bench/fixtures"),
@@ -21,7 +26,7 @@ export async function buildPages(out, fixture) {
       emptyOutDir: true,
       target: "es2020",
       modulePreload: false,
-      rollupOptions: { input: resolve("bench/fixtures", fixture) },
+      rollupOptions: { input: fixtures.map((fixture) => resolve("bench/fixtures", fixture)) },
     },
   });
 }

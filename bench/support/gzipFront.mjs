@@ -1,5 +1,6 @@
 // Serves a built app's files gzip-compressed, as a production host would, and passes every other request
-// (the API) to the development server. Loopback only.
+// (the API) to the development server. Counts the body bytes it sends, so a bench can tell what a load cost on
+// the wire. Loopback only.
 import { existsSync, readFileSync, statSync } from "node:fs";
 import { createServer, request } from "node:http";
 import { extname, join, normalize, sep } from "node:path";
@@ -18,6 +19,7 @@ const HASHED = /[-.][A-Za-z0-9_-]{8,}\.[a-z0-9]+$/;
 export async function startGzipFront(root, apiUrl) {
   const api = new URL(apiUrl);
   const cache = new Map();
+  let sent = 0;
   const fileFor = (pathname) => {
     const path = normalize(join(root, pathname === "/" ? "index.html" : pathname));
     if (!path.startsWith(root + sep) || !existsSync(path) || !statSync(path).isFile()) return undefined;
@@ -44,6 +46,7 @@ export async function startGzipFront(root, apiUrl) {
         "cache-control": file.hashed ? "public, max-age=31536000, immutable" : "no-cache",
         ...(file.gzip ? { "content-encoding": "gzip" } : {}),
       });
+      sent += file.body.length;
       res.end(file.body);
       return;
     }
@@ -51,6 +54,9 @@ export async function startGzipFront(root, apiUrl) {
       { host: api.hostname, port: api.port, method: req.method, path: req.url, headers: req.headers },
       (up) => {
         res.writeHead(up.statusCode ?? 502, up.headers);
+        up.on("data", (chunk) => {
+          sent += chunk.length;
+        });
         up.pipe(res);
       },
     );
@@ -60,6 +66,8 @@ export async function startGzipFront(root, apiUrl) {
   await new Promise((resolve) => server.listen(0, "127.0.0.1", resolve));
   return {
     url: `http://127.0.0.1:${server.address().port}`,
+    /** Body bytes sent since the front started (files as sent, compressed or not, and the API's replies). */
+    bytesSent: () => sent,
     close: () => {
       server.closeAllConnections();
       return new Promise((resolve) => server.close(resolve));

@@ -7,7 +7,7 @@ import "./EmptyPage.css";
 export function EmptyPageWidget({ message }: { message: string }) {
   return (
     <div class="empty-page">
-      <img class="empty-page-image" src={asset("assets/images/empty_page.png")} alt="" />
+      <img class="empty-page-image" src={asset("assets/images/empty_page.png")} alt="" loading="lazy" />
       <p class="empty-page-message">{message}</p>
     </div>
   );

@@ -8,7 +8,7 @@ export function ItemWidget({ item }: { item: ProfileItem }) {
   return (
     <button type="button" class="profile-item" onClick={() => void route.pushNamed(item.route)}>
       <span class="profile-item-icon">
-        <img src={asset(item.image)} alt="" width={18} />
+        <img src={asset(item.image)} alt="" width={18} loading="lazy" />
       </span>
       <span class="profile-item-title">{item.title}</span>
     </button>

@@ -1,5 +1,6 @@
 import type { ComponentChildren } from "preact";
 import { useLayoutEffect, useReducer, useRef } from "preact/hooks";
+import { afterNextFrame } from "../frames";
 import type { Navigator, RouteEntry } from "./Navigator";
 import { RouteContext, routeFor } from "./RouteContext";
 
@@ -83,15 +84,38 @@ function DialogLayer({
   );
 }
 
-/** Draws the stack: covered pages stay mounted (hidden and inert), dialogs over a dimmed barrier. */
+/**
+ * Draws the stack: covered pages stay mounted (hidden and inert), dialogs over a dimmed barrier. The page that was
+ * on top when something new covered it is hidden in the drawing after the frame that shows the new entry: hiding
+ * and making inert a whole page (the main page holds three tabs) restyles every element of it, work that would
+ * otherwise delay the frame the tap is waiting for. The new entry covers it meanwhile (a page is opaque; a
+ * dialog's barrier takes every tap).
+ */
 export function NavigatorView({ navigator }: { navigator: Navigator }) {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
+  /** The entry on top at the last drawing, and the one that was covered since and is hidden a frame later. */
+  const shownTop = useRef<RouteEntry | undefined>(undefined);
+  const coverLater = useRef<RouteEntry | undefined>(undefined);
   useLayoutEffect(() => navigator.subscribe(() => redraw(undefined)), [navigator]);
   useLayoutEffect(() => {
     document.addEventListener("focusin", trackFocus);
     return () => document.removeEventListener("focusin", trackFocus);
   }, []);
   const stack = navigator.stack;
+  const top = stack[stack.length - 1];
+  if (shownTop.current !== top) {
+    const before = shownTop.current;
+    coverLater.current =
+      before && stack.includes(before) && stack.indexOf(before) < stack.length - 1 ? before : undefined;
+    shownTop.current = top;
+  }
+  useLayoutEffect(() => {
+    if (!coverLater.current) return;
+    return afterNextFrame(() => {
+      coverLater.current = undefined;
+      redraw(undefined);
+    });
+  });
   let topPage = 0;
   stack.forEach((e, i) => {
     if (e.kind === "page") topPage = i;
@@ -99,7 +123,8 @@ export function NavigatorView({ navigator }: { navigator: Navigator }) {
   return (
     <>
       {stack.map((entry, i) => {
-        const covered = i < stack.length - 1;
+        const stillShown = entry === coverLater.current;
+        const covered = i < stack.length - 1 && !stillShown;
         const content = (
           <RouteContext.Provider value={routeFor(navigator, entry)}>{entry.element}</RouteContext.Provider>
         );
@@ -115,7 +140,7 @@ export function NavigatorView({ navigator }: { navigator: Navigator }) {
         return (
           <div
             key={entry.id}
-            class={i < topPage ? "route route-page route-hidden" : "route route-page"}
+            class={i < topPage && !stillShown ? "route route-page route-hidden" : "route route-page"}
             inert={covered}
             aria-hidden={covered ? "true" : undefined}
             data-route={entry.name}

@@ -24,7 +24,7 @@ export function Avatar({ src, placeholder, size, label = "Avatar", class: extra 
       data-loaded={network !== undefined && loaded === network ? "true" : undefined}
       style={{ width: `${size}px`, height: `${size}px` }}
     >
-      <img class="avatar-image" src={placeholder} alt="" width={size} height={size} />
+      <img class="avatar-image" src={placeholder} alt="" width={size} height={size} loading="lazy" />
       {network !== undefined && (
         <img
           key={network}
