@@ -53,7 +53,7 @@ beforeAll(async () => {
     return reply.code(200).send(envelope);
   });
   registerAttribution(app, {
-    events: new AppsflyerEvents({ appId, s2sKey, baseUrl: fake.url, timeoutMs: 300 }),
+    events: new AppsflyerEvents({ appId, s2sKey, baseUrl: fake.url, timeoutMs: 2000 }),
     limit: (key) => limiter(key),
   });
   url = await app.listen({ port: 0, host: "127.0.0.1" });

@@ -1,5 +1,6 @@
 import type { FastifyBaseLogger } from "fastify";
 import type { Outbox } from "./outbox";
+import type { AadhaarProtector } from "./secrets/aadhaar";
 import type { Store } from "./store/store";
 
 export type DevicePolicy = "accept" | "india-only";
@@ -11,8 +12,12 @@ export interface Ctx {
   now(): number;
   /** Key for the hashes of codes, tokens and Aadhaar numbers. */
   pepper: string;
-  /** Key the payment gateway signs its results with. */
+  /** The payment vendor's key secret: the checkout's results are signed with it (by the sandbox in development). */
   signingKey: string;
+  /** The vendor's webhook secret, then the previous one while it is being replaced. */
+  webhookSecrets: readonly string[];
+  /** Keeps Aadhaar numbers as their last four digits and a keyed hash. */
+  aadhaar: AadhaarProtector;
   checkoutKeyId: string;
   testNumbers: ReadonlyMap<string, string>;
   devicePolicy: DevicePolicy;
@@ -20,7 +25,7 @@ export interface Ctx {
   /** Origin for addresses in replies when a request's Host is not trusted; set once the port is known. */
   publicBase: string;
   /** Requests a minute per address. */
-  limits: { smsPerMinute: number; loginPerMinute: number };
+  limits: { smsPerMinute: number; loginPerMinute: number; attributionPerMinute: number };
 }
 
 const IST_OFFSET_MS = 330 * 60_000;

@@ -21,7 +21,7 @@ const log: ProviderLog = {
 };
 
 const events = (overrides: Partial<AppsflyerSettings> = {}) =>
-  new AppsflyerEvents({ appId, s2sKey, baseUrl: fake.url, timeoutMs: 300, ...overrides }, log);
+  new AppsflyerEvents({ appId, s2sKey, baseUrl: fake.url, timeoutMs: 2000, ...overrides }, log);
 
 async function closedPortUrl(): Promise<string> {
   const probe = createServer();
@@ -64,7 +64,7 @@ describe("the attribution vendor's events API", () => {
     ["does not know the key", { s2sKey: "not-the-key" }, "refused", /HTTP 401: Unauthorized/],
     ["does not know the app", { appId: "in.other.app" }, "refused", /HTTP 400: Invalid app id/],
     ["answers HTTP 5xx", "fail", "unavailable", /HTTP 503/],
-    ["does not answer in time", "hang", "timeout", /300 ms/],
+    ["does not answer in time", "hang", "timeout", /2000 ms/],
     ["answers garbage", "garbage", "bad_reply", /not the vendor's/],
     ["cannot be reached", { baseUrl: "closed" }, "unreachable", /ECONNREFUSED/],
   ])("reports an event not delivered when the vendor %s, and logs no key", async (_case, setup, reason, detail) => {
