@@ -104,8 +104,9 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     databaseUrl: opts.databaseUrl,
     poolSize: opts.databasePoolSize,
     timeoutMs: opts.databaseTimeoutMs,
+    // Production reads no file and writes none: its settings hold the secrets, and the old table just goes.
     keepLegacySecrets: (values) => {
-      if (!production && secretsFile) keepLegacySecrets(secretsFile, values);
+      if (!production) keepLegacySecrets(secretsFile, values);
     },
   });
   try {

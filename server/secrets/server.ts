@@ -55,7 +55,12 @@ export function serverSecrets({ production, given, file }: SecretSources): Serve
  * signing key) into the local file, where the file lacks them, so that the sessions and codes hashed with them
  * keep working once the table is dropped.
  */
-export function keepLegacySecrets(file: string, legacy: Readonly<Record<string, string>>): void {
+export function keepLegacySecrets(file: string | undefined, legacy: Readonly<Record<string, string>>): void {
+  if (!file) {
+    throw new SettingError(
+      "This database still keeps secrets in a table of its own: set SECRETS_FILE to the file they are to be moved to",
+    );
+  }
   const specs = Object.entries(LEGACY_SECRETS)
     .filter(([old]) => legacy[old])
     .map(([old, name]) => ({ name, generate: () => legacy[old] }));
