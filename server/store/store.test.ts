@@ -1,4 +1,5 @@
 // @vitest-environment node
+import { randomBytes } from "node:crypto";
 import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -8,7 +9,7 @@ import { startServer } from "../app";
 import { keyedHash } from "../crypto";
 import { pruneOnce } from "../retention";
 import { localSecretsFile } from "../secrets/settings";
-import { nextMobile, testDatabase, testServer } from "../testing";
+import { ENGINE, nextMobile, testDatabase, testServer } from "../testing";
 import { openStore } from "./open";
 
 const DAY = 86_400_000;
@@ -212,5 +213,37 @@ describe("a SQLite file of the first schema", () => {
     change(file);
     file.close();
     await expect(openStore({ databasePath: path })).rejects.toThrow(message);
+  });
+});
+
+// A development file of the version before: the migration history up to 0003, its secrets in their table.
+describe.runIf(ENGINE === "sqlite")("a SQLite file that kept its secrets in a table", () => {
+  it("moves them to the local file and leaves no byte of them in the file", async () => {
+    const dir = mkdtempSync(join(tmpdir(), "solvanta-0003-"));
+    const path = join(dir, "dev.sqlite");
+    try {
+      const made = await startServer({ databasePath: path, testNumbers: {} });
+      await made.close();
+      rmSync(localSecretsFile(path));
+      const pepper = randomBytes(32).toString("hex");
+      const file = new Database(path);
+      file.exec("CREATE TABLE secrets (name TEXT PRIMARY KEY, value TEXT NOT NULL)");
+      file
+        .prepare("INSERT INTO secrets VALUES ('code_pepper', ?), ('payment_signing_key', ?)")
+        .run(pepper, `${pepper}s`);
+      file.prepare("DELETE FROM kysely_migration WHERE name = '0004_no_secrets_in_the_database'").run();
+      file.close();
+
+      const server = await startServer({ databasePath: path, testNumbers: {} });
+      try {
+        expect(JSON.parse(readFileSync(localSecretsFile(path), "utf8")).CODE_PEPPER).toBe(pepper);
+        expect(await server.store.inspect.storedText()).not.toContain(pepper);
+      } finally {
+        await server.close();
+      }
+      expect(readFileSync(path).toString("latin1")).not.toContain(pepper);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
