@@ -15,7 +15,7 @@ async function sms(server: TestServer, forwardedFor?: string) {
 }
 
 describe.each<[string, string[] | undefined, number[]]>([
-  // Two borrowers behind the proxy get a budget each; the same borrower's third request is refused.
+  // Two borrowers behind the proxy get a budget each; the first borrower's third request is refused.
   ["a trusted proxy", ["127.0.0.1"], [200, 200, 200, 200, 429]],
   ["a CIDR range of trusted proxies", ["127.0.0.0/8"], [200, 200, 200, 200, 429]],
   // The header from a peer that is not trusted counts for nothing: all share the peer's budget.
@@ -30,7 +30,9 @@ describe.each<[string, string[] | undefined, number[]]>([
 
   it("count the forwarded address only from a trusted peer", async () => {
     const statuses = [];
-    for (const from of ["203.0.113.1", "203.0.113.1", "203.0.113.2", "203.0.113.2", "203.0.113.1"]) {
+    // The last one puts an address of its choosing in front of the one the proxy appended: the proxy's counts.
+    const last = "198.51.100.9, 203.0.113.1";
+    for (const from of ["203.0.113.1", "203.0.113.1", "203.0.113.2", "203.0.113.2", last]) {
       statuses.push(await sms(server, from));
     }
     expect(statuses).toEqual(expected);
