@@ -23,7 +23,12 @@ async function serve(databaseUrl) {
   const dir = mkdtempSync(join(tmpdir(), "solvanta-bench-"));
   const testNumbers = { 9999900001: "123456" };
   const sqlite = await startServer({ databasePath: join(dir, "bench.sqlite"), testNumbers });
-  const postgres = await startServer({ databasePath: join(dir, "unused.sqlite"), databaseUrl, testNumbers });
+  const postgres = await startServer({
+    databasePath: join(dir, "unused.sqlite"),
+    databaseUrl,
+    secretsFile: join(dir, "postgres.secrets.json"),
+    testNumbers,
+  });
   const hello = Fastify();
   hello.get("/", async () => ({ hello: "world" }));
   await hello.listen({ port: 0, host: "127.0.0.1" });

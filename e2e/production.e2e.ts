@@ -41,24 +41,22 @@ test.beforeAll(async () => {
   const distDir = join(".e2e", `dist-production-${process.pid}`);
   const build = { VITE_CHECKOUT: "hosted", VITE_CHECKOUT_SCRIPT_URL: checkout.scriptUrl };
   await buildRelease(distDir, build);
-  server = await startReleaseServer(
-    distDir,
-    {
-      ...build,
-      NODE_ENV: "production",
-      DATABASE_PATH: join(dir, "db.sqlite"),
-      PUBLIC_BASE_URL: "http://127.0.0.1",
-      MSG91_AUTH_KEY: secrets.msg91,
-      MSG91_API_URL: sms.url,
-      SMS_SENDER_ID: "SLVNTA",
-      SMS_DLT_TEMPLATE_ID: "1107169876543210987",
-      RAZORPAY_KEY_ID: vendor.keyId,
-      RAZORPAY_KEY_SECRET: secrets.keySecret,
-      RAZORPAY_API_URL: vendor.url,
-      RAZORPAY_WEBHOOK_SECRET: secrets.webhookSecret,
-    },
-    "e2e/support/productionServer.ts",
-  );
+  server = await startReleaseServer(distDir, {
+    ...build,
+    NODE_ENV: "production",
+    DATABASE_PATH: join(dir, "db.sqlite"),
+    PUBLIC_BASE_URL: "http://127.0.0.1",
+    MSG91_AUTH_KEY: secrets.msg91,
+    MSG91_API_URL: sms.url,
+    SMS_SENDER_ID: "SLVNTA",
+    SMS_DLT_TEMPLATE_ID: "1107169876543210987",
+    RAZORPAY_KEY_ID: vendor.keyId,
+    RAZORPAY_KEY_SECRET: secrets.keySecret,
+    RAZORPAY_API_URL: vendor.url,
+    RAZORPAY_WEBHOOK_SECRET: secrets.webhookSecret,
+    CODE_PEPPER: randomBytes(32).toString("hex"),
+    AADHAAR_HASH_KEY: `a1:${randomBytes(32).toString("hex")}`,
+  });
 });
 
 test.afterAll(async () => {

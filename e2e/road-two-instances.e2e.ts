@@ -3,6 +3,7 @@
 // step needs what the previous one left in the shared database. The cluster is a throwaway one of the test's own.
 import type { RunningServer } from "../server/app";
 import { startServer } from "../server/app";
+import { freshSecrets } from "../server/secrets/catalogue";
 import { type Cluster, startCluster } from "../server/store/testing/cluster";
 import { freshDatabase } from "../server/store/testing/databases";
 import { devBuild, MUMBAI } from "./support/appServer";
@@ -25,6 +26,8 @@ test.beforeEach(async () => {
     port: 0,
     databasePath: "unused.sqlite",
     databaseUrl: database.url,
+    // Both instances share the secrets, as a deployment's do.
+    secrets: freshSecrets(),
     distDir: await devBuild(),
     testNumbers: {},
   };

@@ -1,24 +1,29 @@
 import multipart from "@fastify/multipart";
 import type Database from "better-sqlite3";
 import Fastify, { type FastifyError } from "fastify";
+import { registerAttribution } from "./attribution";
 import { registerLogin } from "./auth/login";
 import { registerCatalogue } from "./catalogue/catalogue";
 import { seedCatalogue } from "./catalogue/seed";
 import type { Ctx, DevicePolicy } from "./context";
-import { newSecret } from "./crypto";
 import { registerDevices } from "./devices";
 import { registerFees } from "./fees";
+import type { CheckoutSources } from "./http/contentSecurity";
 import { ApiError, type Envelope, SERVER_FAULT } from "./http/envelope";
-import { securityHeaders } from "./http/security";
+import { limitPerMinute, securityHeaders } from "./http/security";
 import { Outbox } from "./outbox";
 import { registerPages, serveApp } from "./pages";
 import { registerPayments } from "./payments";
 import { registerWebhook } from "./paymentWebhook";
+import { AppsflyerEvents, type AppsflyerSettings } from "./providers/attribution/appsflyer";
 import type { RazorpayClient } from "./providers/razorpay/client";
 import type { SmsGateway } from "./providers/sms/gateway";
 import { outboxGateway } from "./providers/sms/outboxGateway";
+import { releaseBuildProblem } from "./releaseBuild";
 import { type RetentionSettings, scheduleRetention } from "./retention";
 import { registerSandbox } from "./sandbox";
+import { keepLegacySecrets, type ServerSecrets, serverSecrets } from "./secrets/server";
+import { localSecretsFile, SettingError } from "./secrets/settings";
 import { isUnavailable } from "./store/errors";
 import { openStore } from "./store/open";
 import type { Store } from "./store/store";
@@ -46,24 +51,38 @@ export interface ServerOptions {
   log?: boolean;
   /** Origin for addresses in replies when a request's Host is not a trusted one. */
   publicBaseUrl?: string;
-  paymentSigningKey?: string;
-  codePepper?: string;
+  /**
+   * The secrets by setting name (server/secrets/catalogue.ts: CODE_PEPPER, RAZORPAY_KEY_SECRET, …). In
+   * development those not given are taken from secretsFile, generated into it on first start.
+   */
+  secrets?: Readonly<Record<string, string | undefined>>;
+  /** Development: the file of generated secrets; beside the SQLite file by default, none on PostgreSQL. */
+  secretsFile?: string;
   checkoutKeyId?: string;
-  /** The payment gateway stand-in under /sandbox; on unless turned off (production) or a vendor is given. */
+  /** The payment gateway stand-in under /sandbox; on unless turned off, never in production or beside a vendor. */
   sandbox?: boolean;
+  /**
+   * Production: every secret from the settings, the release build in distDir, HSTS, and no sandbox, no test
+   * numbers and no codes on the console.
+   */
+  production?: boolean;
   /** Where codes are sent; absent: the console outbox. */
   sms?: SmsGateway;
   /**
    * The payment vendor's API: orders are created there and payments confirmed with it. Absent: the sandbox.
-   * paymentSigningKey is then the vendor's key secret and checkoutKeyId its key id.
+   * RAZORPAY_KEY_SECRET is then the vendor's key secret and checkoutKeyId its key id.
    */
   vendor?: RazorpayClient;
-  /** The vendor's webhook secrets, the current one first (an older one while it is being replaced). */
-  webhookSecrets?: string[];
   /** Where the vendor delivers its webhook events. */
   webhookPath?: string;
-  /** Requests per minute and address for "/sms" and "/login". */
-  rateLimits?: { smsPerMinute?: number; loginPerMinute?: number };
+  /** The hosted checkout the served build pays through, admitted by the content security policy. */
+  checkout?: CheckoutSources;
+  /** Addresses or CIDR ranges of the reverse proxies whose X-Forwarded-For is believed. */
+  trustedProxies?: string[];
+  /** The attribution vendor: with it, POST /attribution/event relays the release build's events. */
+  attribution?: AppsflyerSettings;
+  /** Requests per minute and address for "/sms", "/login" and "/attribution/event". */
+  rateLimits?: { smsPerMinute?: number; loginPerMinute?: number; attributionPerMinute?: number };
   /** The clock, for tests of expiry and waiting times. */
   now?: () => number;
 }
@@ -90,26 +109,46 @@ export function developmentTestNumbers(): Record<string, string> {
 }
 
 export async function startServer(opts: ServerOptions): Promise<RunningServer> {
+  const production = opts.production ?? false;
+  if (production) checkProduction(opts);
+  const secretsFile = opts.secretsFile ?? (opts.databaseUrl ? undefined : localSecretsFile(opts.databasePath));
   const store = await openStore({
     databasePath: opts.databasePath,
     databaseUrl: opts.databaseUrl,
     poolSize: opts.databasePoolSize,
     timeoutMs: opts.databaseTimeoutMs,
+    // Production reads no file and writes none: its settings hold the secrets, and the old table just goes.
+    keepLegacySecrets: (values) => {
+      if (!production) keepLegacySecrets(secretsFile, values);
+    },
   });
   try {
-    return await serve(opts, store);
+    const secrets = serverSecrets({ production, given: opts.secrets ?? {}, file: secretsFile });
+    return await serve(opts, store, secrets);
   } catch (error) {
     await store.close();
     throw error;
   }
 }
 
-async function serve(opts: ServerOptions, store: Store): Promise<RunningServer> {
+/** What production refuses to start with, besides missing secrets (server/secrets/server.ts). */
+function checkProduction(opts: ServerOptions): void {
+  if (Object.keys(opts.testNumbers ?? {}).length > 0) throw new SettingError("Production has no test numbers");
+  const problem = releaseBuildProblem(opts.distDir);
+  if (problem) throw new SettingError(problem);
+}
+
+async function serve(opts: ServerOptions, store: Store, secrets: ServerSecrets): Promise<RunningServer> {
   await seedCatalogue(store);
   const now = opts.now ?? Date.now;
-  const outbox = new Outbox(opts.log ?? false);
+  const production = opts.production ?? false;
+  // Production sends codes through the SMS gateway only: none is ever printed.
+  const outbox = new Outbox((opts.log ?? false) && !production);
 
   const app = Fastify({
+    // Behind a reverse proxy the borrower's address is the one the proxy puts in X-Forwarded-For, believed only
+    // from the proxies listed; from anyone else the header is ignored and the peer's address counts.
+    trustProxy: opts.trustedProxies && opts.trustedProxies.length > 0 ? opts.trustedProxies : false,
     bodyLimit: 64 * 1024,
     // Request lines are logged by method and path only: the app sends every parameter (codes, PAN, Aadhaar) in
     // the query string, and none of that may reach a log.
@@ -129,10 +168,12 @@ async function serve(opts: ServerOptions, store: Store): Promise<RunningServer> 
     store,
     log: app.log,
     now,
-    pepper: opts.codePepper || (await store.serverSecret("code_pepper", newSecret())),
-    signingKey: opts.paymentSigningKey || (await store.serverSecret("payment_signing_key", newSecret())),
+    pepper: secrets.codePepper,
+    signingKey: secrets.razorpayKeySecret,
+    webhookSecrets: secrets.webhookSecrets,
+    aadhaar: secrets.aadhaar,
     checkoutKeyId: opts.checkoutKeyId ?? "rzp_test_solvanta",
-    testNumbers: new Map(Object.entries(opts.testNumbers ?? developmentTestNumbers())),
+    testNumbers: new Map(Object.entries(opts.testNumbers ?? (production ? {} : developmentTestNumbers()))),
     devicePolicy: opts.devicePolicy ?? "accept",
     outbox,
     sms: opts.sms ?? outboxGateway(outbox),
@@ -141,6 +182,7 @@ async function serve(opts: ServerOptions, store: Store): Promise<RunningServer> 
     limits: {
       smsPerMinute: opts.rateLimits?.smsPerMinute ?? 10,
       loginPerMinute: opts.rateLimits?.loginPerMinute ?? 20,
+      attributionPerMinute: opts.rateLimits?.attributionPerMinute ?? 30,
     },
   };
 
@@ -157,7 +199,7 @@ async function serve(opts: ServerOptions, store: Store): Promise<RunningServer> 
   });
   // Clients may send a content type without a body (the app's GET and DELETE do); anything else unknown is refused.
   app.addContentTypeParser("*", (_req, _payload, done) => done(null, undefined));
-  app.addHook("onSend", securityHeaders);
+  app.addHook("onSend", securityHeaders({ checkout: opts.checkout, hsts: production }));
 
   app.setErrorHandler((error: FastifyError | ApiError, req, reply) => {
     let envelope: Envelope;
@@ -192,9 +234,16 @@ async function serve(opts: ServerOptions, store: Store): Promise<RunningServer> 
   registerDevices(app, ctx);
   registerFees(app, ctx);
   registerPayments(app, ctx);
-  // The sandbox pays orders without any vendor: never beside a real one.
-  if ((opts.sandbox ?? true) && !opts.vendor) registerSandbox(app, ctx);
-  if (opts.webhookSecrets?.some(Boolean)) registerWebhook(app, ctx, opts.webhookPath, opts.webhookSecrets);
+  // The sandbox pays orders without any vendor: never beside a real one, never in production.
+  if ((opts.sandbox ?? true) && !production && !opts.vendor) registerSandbox(app, ctx);
+  if (ctx.webhookSecrets.some(Boolean)) registerWebhook(app, ctx, opts.webhookPath, ctx.webhookSecrets);
+  if (opts.attribution) {
+    const events = new AppsflyerEvents(opts.attribution, app.log);
+    registerAttribution(app, {
+      events,
+      limit: (bucket) => limitPerMinute(ctx, bucket, ctx.limits.attributionPerMinute),
+    });
+  }
   registerCatalogue(app, ctx);
   registerPages(app, ctx);
 

@@ -2,6 +2,7 @@ import type { FastifyBaseLogger } from "fastify";
 import type { Outbox } from "./outbox";
 import type { RazorpayClient } from "./providers/razorpay/client";
 import type { SmsGateway } from "./providers/sms/gateway";
+import type { AadhaarProtector } from "./secrets/aadhaar";
 import type { Store } from "./store/store";
 
 export type DevicePolicy = "accept" | "india-only";
@@ -13,8 +14,12 @@ export interface Ctx {
   now(): number;
   /** Key for the hashes of codes, tokens and Aadhaar numbers. */
   pepper: string;
-  /** Key the payment gateway signs its results with. */
+  /** The payment vendor's key secret: the checkout's results are signed with it (by the sandbox in development). */
   signingKey: string;
+  /** The vendor's webhook secret, then the previous one while it is being replaced. */
+  webhookSecrets: readonly string[];
+  /** Keeps Aadhaar numbers as their last four digits and a keyed hash. */
+  aadhaar: AadhaarProtector;
   checkoutKeyId: string;
   testNumbers: ReadonlyMap<string, string>;
   devicePolicy: DevicePolicy;
@@ -26,7 +31,7 @@ export interface Ctx {
   /** Origin for addresses in replies when a request's Host is not trusted; set once the port is known. */
   publicBase: string;
   /** Requests a minute per address. */
-  limits: { smsPerMinute: number; loginPerMinute: number };
+  limits: { smsPerMinute: number; loginPerMinute: number; attributionPerMinute: number };
 }
 
 const IST_OFFSET_MS = 330 * 60_000;

@@ -1,6 +1,7 @@
 // @vitest-environment node
 // Two server instances on one PostgreSQL database: what one accepts, the other knows, and what only one may
 // accept is accepted once between them.
+import { readFileSync } from "node:fs";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type RunningServer, startServer } from "./app";
 import { indiaDate } from "./context";
@@ -79,7 +80,7 @@ describe("two instances on one database", () => {
       return { token, orderId: apply.data.order_id as string };
     }
     const key = async () =>
-      (await a.store.inspect.rows("secrets")).find((s) => s.name === "payment_signing_key")?.value ?? "";
+      JSON.parse(readFileSync(database.options.secretsFile, "utf8")).RAZORPAY_KEY_SECRET as string;
     const notice = async (orderId: string, paymentId: string) => ({
       razorpay_order_id: orderId,
       razorpay_payment_id: paymentId,

@@ -1,5 +1,7 @@
-// npm run server: the development API server alone, with its settings from the environment (see server/README.md).
+// npm run server: the API server, with its settings from the environment (see server/README.md); in production
+// (NODE_ENV=production) every setting it needs must be there, or it names each missing one and stops.
 import { startServer } from "./app";
+import { SettingError } from "./secrets/settings";
 import { optionsFromEnv } from "./settings";
 import { StoreOpenError } from "./store/errors";
 import { safeAddress } from "./store/open";
@@ -17,19 +19,15 @@ const options = (() => {
     return fail(error);
   }
 })();
-if (options.production) {
-  console.error("This server has no SMS gateway: it prints codes to its console and is for development only.");
-  process.exit(1);
-}
 const server = await startServer(options).catch((error) => {
-  if (error instanceof StoreOpenError) fail(error);
+  if (error instanceof StoreOpenError || error instanceof SettingError) fail(error);
   throw error;
 });
 const numbers = Object.keys(options.testNumbers ?? {});
 
-console.log(`Solvanta is running at ${server.url}/`);
+console.log(`Solvanta is running at ${server.url}/${options.production ? " in production mode" : ""}`);
 console.log(`Database: ${options.databaseUrl ? safeAddress(options.databaseUrl) : options.databasePath}`);
-console.log("One-time codes appear on this console as lines starting with [sms outbox].");
+if (!options.production) console.log("One-time codes appear on this console as lines starting with [sms outbox].");
 if (numbers.length > 0) {
   console.log(`Test numbers with fixed codes: ${numbers[0]} to ${numbers[numbers.length - 1]} (see TEST_NUMBERS).`);
 }

@@ -3,6 +3,7 @@
 // clear refusal within the time-out, none hangs, nothing acknowledged is lost, and the server serves again by itself.
 import { afterAll, beforeAll, expect, it } from "vitest";
 import { DATABASE_AWAY, type RunningServer, startServer } from "./app";
+import { freshSecrets } from "./secrets/catalogue";
 import { type Cluster, startCluster } from "./store/testing/cluster";
 import { freshDatabase } from "./store/testing/databases";
 import { PERSON } from "./testing";
@@ -23,6 +24,7 @@ beforeAll(async () => {
     databasePath: "unused.sqlite",
     databaseUrl: database.url,
     databaseTimeoutMs: TIMEOUT_MS,
+    secrets: freshSecrets(),
     testNumbers: Object.fromEntries(Array.from({ length: CLIENTS }, (_, i) => [mobileOf(i), "123456"])),
   });
 }, 30_000);

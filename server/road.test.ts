@@ -9,11 +9,7 @@ beforeAll(async () => {
 });
 afterAll(() => server.stop());
 
-let signingKey: () => string;
-beforeAll(async () => {
-  const key = (await server.store.inspect.rows("secrets")).find((s) => s.name === "payment_signing_key")?.value ?? "";
-  signingKey = () => key;
-});
+const signingKey = () => server.secret("RAZORPAY_KEY_SECRET");
 
 async function memberOrder(mobile: string) {
   const token = await server.login(mobile);

@@ -1,8 +1,15 @@
+import { isIP } from "node:net";
 import type { ServerOptions } from "./app";
 import { developmentTestNumbers } from "./app";
+import { hostedCheckoutFromEnv } from "./http/contentSecurity";
+import { appsflyerFromEnv } from "./providers/attribution/appsflyer";
 import { RETENTION_DEFAULTS } from "./retention";
+import { PREVIOUS_WEBHOOK_SECRET, PROVIDER_SETTINGS, SERVER_SECRETS } from "./secrets/catalogue";
+import { missingSettings, missingSettingsMessage, readSetting, SettingError } from "./secrets/settings";
 import { DEFAULT_POOL_SIZE, DEFAULT_TIMEOUT_MS } from "./store/open";
 import { vendorOptionsFromEnv } from "./vendorSettings";
+
+const SECRET_SETTINGS = [...SERVER_SECRETS.map((spec) => spec.name), PREVIOUS_WEBHOOK_SECRET];
 
 /** DATABASE_URL: empty for SQLite, else a postgres:// address. */
 function databaseUrl(text: string | undefined): string | undefined {
@@ -36,9 +43,61 @@ function count(env: NodeJS.ProcessEnv, name: string, fallback: number, min: numb
   return value;
 }
 
-/** The server's settings from the environment, with the development defaults. */
+/** TRUSTED_PROXIES: addresses or CIDR ranges separated by commas, e.g. "10.0.0.5, 10.1.0.0/16". */
+export function parseTrustedProxies(text: string | undefined): string[] | undefined {
+  const entries = (text ?? "")
+    .split(",")
+    .map((e) => e.trim())
+    .filter(Boolean);
+  for (const entry of entries) {
+    const [address, bits, extra] = entry.split("/");
+    const family = isIP(address);
+    const max = family === 6 ? 128 : 32;
+    const prefixOk = bits === undefined || (/^\d{1,3}$/.test(bits) && Number(bits) <= max);
+    if (family === 0 || !prefixOk || extra !== undefined) {
+      throw new SettingError(`TRUSTED_PROXIES entry "${entry}" must be an address or a CIDR range like 10.0.0.0/8`);
+    }
+  }
+  return entries.length > 0 ? entries : undefined;
+}
+
+/** The settings production mode cannot start without, by name, that the environment lacks. */
+export function missingProductionSettings(env: NodeJS.ProcessEnv): string[] {
+  const missing: string[] = [];
+  if (!readSetting(env, "DATABASE_URL") && !readSetting(env, "DATABASE_PATH"))
+    missing.push("DATABASE_URL or DATABASE_PATH");
+  missing.push(
+    ...missingSettings(env, ["PUBLIC_BASE_URL", ...SERVER_SECRETS.map((spec) => spec.name), ...PROVIDER_SETTINGS]),
+  );
+  return missing;
+}
+
+function publicBaseUrl(text: string | undefined): string | undefined {
+  if (!text) return undefined;
+  let url: URL | undefined;
+  try {
+    url = new URL(text);
+  } catch {
+    url = undefined;
+  }
+  if (!url || (url.protocol !== "https:" && url.protocol !== "http:")) {
+    throw new SettingError(`PUBLIC_BASE_URL "${text}" must be an address like https://app.solvanta.in`);
+  }
+  return text;
+}
+
+/**
+ * The server's settings from the environment, with the development defaults. In production (NODE_ENV=production)
+ * nothing has a development default: a start without every setting it needs is refused with one message naming
+ * each one missing.
+ */
 export function optionsFromEnv(env: NodeJS.ProcessEnv): ServerOptions & { production: boolean } {
   const production = env.NODE_ENV === "production";
+  if (production) {
+    const missing = missingProductionSettings(env);
+    if (missing.length > 0) throw new SettingError(missingSettingsMessage(missing));
+    if (env.TEST_NUMBERS) throw new SettingError("TEST_NUMBERS is for development only: unset it in production");
+  }
   const port = Number(env.PORT ?? 8080);
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT "${env.PORT}" is not a port number`);
   const policy = env.DEVICE_POLICY ?? "accept";
@@ -48,7 +107,7 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv): ServerOptions & { produc
     port,
     host: env.HOST ?? "127.0.0.1",
     databasePath: env.DATABASE_PATH || "data/dev.sqlite",
-    databaseUrl: databaseUrl(env.DATABASE_URL),
+    databaseUrl: databaseUrl(readSetting(env, "DATABASE_URL")),
     databasePoolSize: count(env, "DATABASE_POOL_SIZE", DEFAULT_POOL_SIZE, 1, 1000),
     databaseTimeoutMs: count(env, "DATABASE_TIMEOUT_MS", DEFAULT_TIMEOUT_MS, 100, 60_000),
     retention: {
@@ -60,10 +119,13 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv): ServerOptions & { produc
     testNumbers:
       env.TEST_NUMBERS !== undefined ? parseTestNumbers(env.TEST_NUMBERS) : production ? {} : developmentTestNumbers(),
     devicePolicy: policy,
-    publicBaseUrl: env.PUBLIC_BASE_URL || undefined,
-    paymentSigningKey: env.PAYMENT_SIGNING_KEY || undefined,
-    codePepper: env.CODE_PEPPER || undefined,
-    checkoutKeyId: env.CHECKOUT_KEY_ID || "rzp_test_solvanta",
+    publicBaseUrl: publicBaseUrl(env.PUBLIC_BASE_URL),
+    secrets: Object.fromEntries(SECRET_SETTINGS.map((name) => [name, readSetting(env, name)])),
+    secretsFile: production ? undefined : readSetting(env, "SECRETS_FILE"),
+    checkoutKeyId: readSetting(env, "RAZORPAY_KEY_ID") || "rzp_test_solvanta",
+    checkout: hostedCheckoutFromEnv(env),
+    trustedProxies: parseTrustedProxies(env.TRUSTED_PROXIES),
+    attribution: appsflyerFromEnv(env),
     sandbox: !production,
     log: true,
     ...vendorOptionsFromEnv(env),

@@ -4,11 +4,12 @@
 // the run's throwaway cluster (store/testing/globalSetup.ts), otherwise a temporary SQLite file.
 import { type ChildProcess, spawn } from "node:child_process";
 import { once } from "node:events";
-import { mkdtempSync, rmSync } from "node:fs";
+import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { inject } from "vitest";
 import { type RunningServer, type ServerOptions, startServer } from "./app";
+import { localSecretsFile } from "./secrets/settings";
 import type { Engine } from "./store/schema";
 import { freshDatabase } from "./store/testing/databases";
 import { verhoeffDigit } from "./users/kyc";
@@ -16,8 +17,8 @@ import { verhoeffDigit } from "./users/kyc";
 export const ENGINE: Engine = process.env.SOLVANTA_TEST_ENGINE === "postgres" ? "postgres" : "sqlite";
 
 export interface TestDatabase {
-  /** Options that put a server on this database. */
-  options: { databasePath: string; databaseUrl?: string };
+  /** Options that put a server on this database, with the file its generated secrets are kept in. */
+  options: { databasePath: string; databaseUrl?: string; secretsFile: string };
   /** The settings a server process takes for it. */
   env: Record<string, string>;
   drop(): Promise<void>;
@@ -27,14 +28,19 @@ export interface TestDatabase {
 export async function testDatabase(): Promise<TestDatabase> {
   const dir = mkdtempSync(join(tmpdir(), "solvanta-test-"));
   const databasePath = join(dir, "test.sqlite");
+  const secretsFile = localSecretsFile(databasePath);
   const removeDir = () => rmSync(dir, { recursive: true, force: true });
   if (ENGINE === "sqlite") {
-    return { options: { databasePath }, env: { DATABASE_PATH: databasePath }, drop: async () => removeDir() };
+    return {
+      options: { databasePath, secretsFile },
+      env: { DATABASE_PATH: databasePath },
+      drop: async () => removeDir(),
+    };
   }
   const database = await freshDatabase(inject("postgresUrl"));
   return {
-    options: { databasePath, databaseUrl: database.url },
-    env: { DATABASE_URL: database.url, DATABASE_PATH: databasePath },
+    options: { databasePath, databaseUrl: database.url, secretsFile },
+    env: { DATABASE_URL: database.url, DATABASE_PATH: databasePath, SECRETS_FILE: secretsFile },
     async drop() {
       await database.drop();
       removeDir();
@@ -59,6 +65,8 @@ export interface TestServer extends RunningServer {
     // biome-ignore lint/suspicious/noExplicitAny: test replies are read loosely
   ): Promise<Reply & { data: any }>;
   login(mobile: string): Promise<string>;
+  /** A secret the server runs with: given in its options, else from its development secrets file. */
+  secret(name: string): string;
   stop(): Promise<void>;
 }
 
@@ -100,6 +108,7 @@ export async function testServer(opts: Partial<ServerOptions> = {}): Promise<Tes
     close: server.close,
     call,
     login,
+    secret: (name) => opts.secrets?.[name] ?? JSON.parse(readFileSync(database.options.secretsFile, "utf8"))[name],
     async stop() {
       await server.close();
       await database.drop();

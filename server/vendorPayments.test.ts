@@ -8,6 +8,7 @@ import type { FakeMode } from "./providers/fakeServer";
 import { RazorpayClient } from "./providers/razorpay/client";
 import { deliverWebhook, type FakeRazorpay, startFakeRazorpay } from "./providers/razorpay/fake";
 import { webhookSignature } from "./providers/razorpay/signatures";
+import { freshSecrets } from "./secrets/catalogue";
 import { nextMobile, PERSON, type TestServer, testServer } from "./testing";
 
 let vendor: FakeRazorpay;
@@ -27,9 +28,13 @@ beforeAll(async () => {
       baseUrl: vendor.url,
       timeoutMs: 500,
     }),
-    paymentSigningKey: vendor.keySecret,
     checkoutKeyId: vendor.keyId,
-    webhookSecrets: [vendor.webhookSecret, previousSecret],
+    secrets: {
+      ...freshSecrets(),
+      RAZORPAY_KEY_SECRET: vendor.keySecret,
+      RAZORPAY_WEBHOOK_SECRET: vendor.webhookSecret,
+      RAZORPAY_WEBHOOK_SECRET_PREVIOUS: previousSecret,
+    },
   });
   webhook = `${server.url}${DEFAULT_WEBHOOK_PATH}`;
 });

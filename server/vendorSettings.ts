@@ -5,6 +5,7 @@ import { DEFAULT_WEBHOOK_PATH } from "./paymentWebhook";
 import { RazorpayClient } from "./providers/razorpay/client";
 import { Msg91Gateway } from "./providers/sms/msg91";
 import type { ProviderLog } from "./providers/vendorHttp";
+import { readSetting } from "./secrets/settings";
 
 /**
  * The longest a vendor call of one app request may take: the app gives up on a reply after 3000 ms, so the
@@ -12,10 +13,7 @@ import type { ProviderLog } from "./providers/vendorHttp";
  */
 export const VENDOR_TIMEOUT_MS = 2500;
 
-export type VendorOptions = Pick<
-  ServerOptions,
-  "sms" | "vendor" | "paymentSigningKey" | "checkoutKeyId" | "webhookSecrets" | "webhookPath"
->;
+export type VendorOptions = Pick<ServerOptions, "sms" | "vendor" | "webhookPath">;
 
 function webhookPath(text: string | undefined): string {
   const path = text?.trim() || DEFAULT_WEBHOOK_PATH;
@@ -23,13 +21,18 @@ function webhookPath(text: string | undefined): string {
   return path;
 }
 
-/** The vendors' adapters from the environment; `log` is where the SMS gateway writes its lines. */
+/**
+ * The vendors' adapters from the environment; `log` is where the SMS gateway writes its lines. Secrets are read
+ * as every secret is (the variable or its _FILE form); the signing key and the webhook secrets reach the routes
+ * through the server's secrets, the checkout key id through RAZORPAY_KEY_ID.
+ */
 export function vendorOptionsFromEnv(env: NodeJS.ProcessEnv, log?: ProviderLog): VendorOptions {
   const options: VendorOptions = {};
-  if (env.MSG91_AUTH_KEY) {
+  const authKey = readSetting(env, "MSG91_AUTH_KEY");
+  if (authKey) {
     options.sms = new Msg91Gateway(
       {
-        authKey: env.MSG91_AUTH_KEY,
+        authKey,
         senderId: env.SMS_SENDER_ID ?? "",
         dltTemplateId: env.SMS_DLT_TEMPLATE_ID ?? "",
         dltEntityId: env.SMS_DLT_ENTITY_ID || undefined,
@@ -39,23 +42,16 @@ export function vendorOptionsFromEnv(env: NodeJS.ProcessEnv, log?: ProviderLog):
       log,
     );
   }
-  if (env.RAZORPAY_KEY_ID || env.RAZORPAY_KEY_SECRET) {
-    const keyId = env.RAZORPAY_KEY_ID ?? "";
-    const keySecret = env.RAZORPAY_KEY_SECRET ?? "";
+  const keyId = readSetting(env, "RAZORPAY_KEY_ID");
+  const keySecret = readSetting(env, "RAZORPAY_KEY_SECRET");
+  if (keyId || keySecret) {
     options.vendor = new RazorpayClient({
-      keyId,
-      keySecret,
+      keyId: keyId ?? "",
+      keySecret: keySecret ?? "",
       baseUrl: env.RAZORPAY_API_URL || undefined,
       timeoutMs: VENDOR_TIMEOUT_MS,
     });
-    // The checkout signs its results with the key secret, and the app opens it with the key id.
-    options.paymentSigningKey = keySecret;
-    options.checkoutKeyId = keyId;
   }
-  const secrets = [env.RAZORPAY_WEBHOOK_SECRET, env.RAZORPAY_WEBHOOK_SECRET_PREVIOUS].filter((s): s is string => !!s);
-  if (secrets.length > 0) {
-    options.webhookSecrets = secrets;
-    options.webhookPath = webhookPath(env.RAZORPAY_WEBHOOK_PATH);
-  }
+  options.webhookPath = webhookPath(env.RAZORPAY_WEBHOOK_PATH);
   return options;
 }

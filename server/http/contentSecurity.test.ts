@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { Settings } from "../../src/config";
 import {
   type CheckoutSources,
@@ -7,6 +7,7 @@ import {
   hostedCheckoutFromEnv,
   VENDOR_CHECKOUT_SCRIPT_URL,
 } from "./contentSecurity";
+import { type SecurityHeaderSettings, securityHeaders } from "./security";
 
 const STRICT =
   "default-src 'self'; script-src 'self'; style-src 'self' 'unsafe-inline'; img-src 'self' data: blob: https:; " +
@@ -89,30 +90,28 @@ describe("the hosted checkout from the build's settings", () => {
   });
 });
 
-describe("the policy on the wire", () => {
-  afterEach(() => {
-    vi.unstubAllEnvs();
-    vi.resetModules();
-  });
-
-  async function headerWith(env: Record<string, string>): Promise<unknown> {
-    for (const [name, value] of Object.entries(env)) vi.stubEnv(name, value);
-    vi.resetModules();
-    const { securityHeaders } = await import("./security");
+describe("the headers of one server", () => {
+  function headersOf(settings: SecurityHeaderSettings): Record<string, unknown> {
     const headers: Record<string, unknown> = {};
     const reply = {
       headers: (h: Record<string, unknown>) => Object.assign(headers, h),
       hasHeader: () => true,
       header: () => undefined,
     };
-    securityHeaders({} as never, reply as never, undefined, () => undefined);
-    return headers["content-security-policy"];
+    securityHeaders(settings)({} as never, reply as never, undefined, () => undefined);
+    return headers;
   }
 
-  it("is the strict one unless the settings name a hosted checkout", async () => {
-    expect(await headerWith({ VITE_CHECKOUT: "local" })).toBe(STRICT);
-    expect(
-      await headerWith({ VITE_CHECKOUT: "hosted", VITE_CHECKOUT_SCRIPT_URL: "http://127.0.0.1:41234/checkout.js" }),
-    ).toBe(contentSecurityPolicy(checkoutSources("http://127.0.0.1:41234/checkout.js")));
+  it("carry the strict policy unless the server's settings name a hosted checkout, and nothing from the process", () => {
+    vi.stubEnv("VITE_CHECKOUT", "hosted");
+    expect(headersOf({})["content-security-policy"]).toBe(STRICT);
+    const sources = checkoutSources("http://127.0.0.1:41234/checkout.js");
+    expect(headersOf({ checkout: sources })["content-security-policy"]).toBe(contentSecurityPolicy(sources));
+    vi.unstubAllEnvs();
+  });
+
+  it("carry HSTS only where asked (production)", () => {
+    expect(headersOf({})).not.toHaveProperty("strict-transport-security");
+    expect(headersOf({ hsts: true })["strict-transport-security"]).toBe("max-age=63072000; includeSubDomains");
   });
 });

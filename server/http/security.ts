@@ -1,13 +1,9 @@
 import type { FastifyReply, FastifyRequest } from "fastify";
 import type { Ctx } from "../context";
-import { contentSecurityPolicy, hostedCheckoutFromEnv } from "./contentSecurity";
+import { type CheckoutSources, contentSecurityPolicy } from "./contentSecurity";
 import { refuse } from "./envelope";
 
-// The strict policy, widened only by the hosted checkout that the served build names (contentSecurity.ts).
-const CONTENT_SECURITY_POLICY = contentSecurityPolicy(hostedCheckoutFromEnv(process.env));
-
 const HEADERS = {
-  "content-security-policy": CONTENT_SECURITY_POLICY,
   "x-content-type-options": "nosniff",
   "x-frame-options": "SAMEORIGIN",
   "referrer-policy": "no-referrer",
@@ -16,11 +12,27 @@ const HEADERS = {
   "permissions-policy": "geolocation=(self), camera=(), microphone=(), payment=()",
 };
 
-export function securityHeaders(_req: FastifyRequest, reply: FastifyReply, payload: unknown, done: () => void): void {
-  void payload;
-  reply.headers(HEADERS);
-  if (!reply.hasHeader("cache-control")) reply.header("cache-control", "no-store");
-  done();
+export interface SecurityHeaderSettings {
+  /** The hosted checkout the served build pays through; without it, the strict policy. */
+  checkout?: CheckoutSources;
+  /** HTTPS only from now on (production, where the server is reached through TLS only). */
+  hsts?: boolean;
+}
+
+/** The hook that puts this server's security headers on every reply. */
+export function securityHeaders(settings: SecurityHeaderSettings = {}) {
+  const headers: Record<string, string> = {
+    // The strict policy, widened only by the hosted checkout that the served build names (contentSecurity.ts).
+    "content-security-policy": contentSecurityPolicy(settings.checkout),
+    ...HEADERS,
+  };
+  // Two years, as the preload lists ask; every subdomain is ours and served over HTTPS.
+  if (settings.hsts) headers["strict-transport-security"] = "max-age=63072000; includeSubDomains";
+  return (_req: FastifyRequest, reply: FastifyReply, _payload: unknown, done: () => void): void => {
+    reply.headers(headers);
+    if (!reply.hasHeader("cache-control")) reply.header("cache-control", "no-store");
+    done();
+  };
 }
 
 /**

@@ -4,7 +4,7 @@ import { describe, expect, it } from "vitest";
 import { aadhaarOf } from "../testing";
 import { AadhaarKeyError, AadhaarProtector } from "./aadhaar";
 
-const hashKey = randomBytes(32).toString("hex");
+const hashKey = `a1:${randomBytes(32).toString("hex")}`;
 const k1 = randomBytes(32).toString("base64");
 const k2 = randomBytes(32).toString("hex");
 const number = aadhaarOf("23456789012");
@@ -12,21 +12,41 @@ const number = aadhaarOf("23456789012");
 describe("the Aadhaar protector", () => {
   const protector = AadhaarProtector.fromSettings(hashKey, `k1:${k1}`);
 
-  it("keeps the last four digits, a keyed hash and the number encrypted, none of which shows the number", () => {
+  it("keeps the last four digits and a keyed hash under its key id, neither showing the number", () => {
     const kept = protector.protect(number);
-    expect(kept.last4).toBe(number.slice(-4));
-    expect(kept.hash).toMatch(/^[0-9a-f]{64}$/);
-    expect(kept.encrypted).toMatch(/^k1:[A-Za-z0-9_-]+$/);
-    for (const text of [kept.hash, kept.encrypted]) expect(text).not.toContain(number.slice(0, 8));
-    expect(protector.decrypt(kept.encrypted)).toBe(number);
+    expect(kept).toEqual({ last4: number.slice(-4), hash: expect.stringMatching(/^a1:[0-9a-f]{64}$/) });
+    expect(kept.hash).not.toContain(number.slice(0, 8));
+    expect(protector.matches(number, kept.hash)).toBe(true);
+    expect(protector.matches(aadhaarOf("34567890123"), kept.hash)).toBe(false);
+  });
+
+  it("encrypts the number only when asked, and opens it again", () => {
+    const encrypted = protector.encrypt(number);
+    expect(encrypted).toMatch(/^k1:[A-Za-z0-9_-]+$/);
+    expect(encrypted).not.toContain(number.slice(0, 8));
+    expect(protector.decrypt(encrypted)).toBe(number);
+    expect(() => AadhaarProtector.fromSettings(hashKey).encrypt(number)).toThrow(/AADHAAR_ENCRYPTION_KEYS/);
   });
 
   it("hashes equal numbers equally, and differently under another key", () => {
     const other = aadhaarOf("34567890123");
     expect(protector.hash(number)).toBe(protector.hash(number));
     expect(protector.hash(number)).not.toBe(protector.hash(other));
-    const otherKey = AadhaarProtector.fromSettings(randomBytes(32).toString("hex"), `k1:${k1}`);
+    const otherKey = AadhaarProtector.fromSettings(`a1:${randomBytes(32).toString("hex")}`);
     expect(otherKey.hash(number)).not.toBe(protector.hash(number));
+    expect(otherKey.matches(number, protector.hash(number))).toBe(false);
+  });
+
+  it("compares under any listed hash key and hashes under the first, so the hash key can be replaced", () => {
+    const old = protector.hash(number);
+    const rotated = AadhaarProtector.fromSettings(`a2:${randomBytes(32).toString("hex")},${hashKey}`);
+    expect(rotated.matches(number, old)).toBe(true);
+    expect(rotated.isCurrentHash(old)).toBe(false);
+    expect(rotated.hash(number)).toMatch(/^a2:/);
+    expect(rotated.isCurrentHash(rotated.hash(number))).toBe(true);
+    // A hash without a key id (or under a retired one) matches nothing.
+    expect(rotated.matches(number, old.slice(3))).toBe(false);
+    expect(AadhaarProtector.fromSettings(`a2:${"x".repeat(32)}`).matches(number, old)).toBe(false);
   });
 
   it("encrypts the same number differently each time", () => {
@@ -72,7 +92,8 @@ describe("the Aadhaar protector", () => {
   });
 
   it.each([
-    ["a short hash key", "short", `k1:${k1}`, /AADHAAR_HASH_KEY/],
+    ["a short hash key", "a1:short", `k1:${k1}`, /AADHAAR_HASH_KEY: key "a1" must be at least 32/],
+    ["a hash key without an id", "x".repeat(40), `k1:${k1}`, /AADHAAR_HASH_KEY entries look like/],
     ["no key", hashKey, "", /AADHAAR_ENCRYPTION_KEYS/],
     ["a key without an id", hashKey, k1, /AADHAAR_ENCRYPTION_KEYS/],
     ["a key of 16 bytes", hashKey, `k1:${randomBytes(16).toString("base64")}`, /32 bytes/],

@@ -1,4 +1,3 @@
-import { randomBytes } from "node:crypto";
 import { newSecret } from "../crypto";
 import type { SecretSpec } from "./settings";
 
@@ -18,11 +17,26 @@ export const SERVER_SECRETS: readonly SecretSpec[] = [
   { name: "RAZORPAY_WEBHOOK_SECRET", generate: newSecret },
   /** The SMS gateway's credential. */
   { name: "MSG91_AUTH_KEY" },
-  /** Key of the hashes by which Aadhaar numbers are compared. */
-  { name: "AADHAAR_HASH_KEY", generate: newSecret },
-  /** Keys of the encrypted Aadhaar numbers, "id:base64" separated by commas, the current one first. */
-  { name: "AADHAAR_ENCRYPTION_KEYS", generate: () => `k1:${randomBytes(32).toString("base64")}` },
+  /**
+   * Keys of the hashes by which Aadhaar numbers are compared, "id:key" separated by commas, the current one
+   * first. (No encryption key: the number itself is not kept, see server/users/users.ts.)
+   */
+  { name: "AADHAAR_HASH_KEY", generate: () => `a1:${newSecret()}` },
 ];
+
+/** Optional: the webhook secret being replaced, still accepted for deliveries first signed with it. */
+export const PREVIOUS_WEBHOOK_SECRET = "RAZORPAY_WEBHOOK_SECRET_PREVIOUS";
+
+/** Where an old development database kept its generated secrets, and the settings they now belong to. */
+export const LEGACY_SECRETS: Readonly<Record<string, string>> = {
+  code_pepper: "CODE_PEPPER",
+  payment_signing_key: "RAZORPAY_KEY_SECRET",
+};
 
 /** Settings production needs besides the secrets: who we are at the vendors. */
 export const PROVIDER_SETTINGS: readonly string[] = ["RAZORPAY_KEY_ID", "SMS_SENDER_ID", "SMS_DLT_TEMPLATE_ID"];
+
+/** A fresh value of every secret development makes, by setting name: for servers given no file to keep them in. */
+export function freshSecrets(): Record<string, string> {
+  return Object.fromEntries(SERVER_SECRETS.flatMap((spec) => (spec.generate ? [[spec.name, spec.generate()]] : [])));
+}

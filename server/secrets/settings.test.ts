@@ -75,7 +75,6 @@ describe("production mode", () => {
       "RAZORPAY_WEBHOOK_SECRET",
       "MSG91_AUTH_KEY",
       "AADHAAR_HASH_KEY",
-      "AADHAAR_ENCRYPTION_KEYS",
       "SMS_SENDER_ID",
       "SMS_DLT_TEMPLATE_ID",
     ]);
@@ -152,7 +151,6 @@ describe("development secrets", () => {
       "RAZORPAY_KEY_SECRET",
       "RAZORPAY_WEBHOOK_SECRET",
       "AADHAAR_HASH_KEY",
-      "AADHAAR_ENCRYPTION_KEYS",
     ]);
     expect(missing).toEqual(["MSG91_AUTH_KEY"]);
     expect(new Set(values.values()).size).toBe(values.size);

@@ -6,7 +6,6 @@ import { type Kysely, type Selectable, sql } from "kysely";
 import type { Engine, Schema } from "./schema";
 
 export const TABLES = [
-  "secrets",
   "users",
   "sessions",
   "otp_codes",

@@ -218,6 +218,15 @@ const VENDOR_PAYMENTS = `
   );
   CREATE INDEX webhook_events_received ON webhook_events(received_at)`;
 
+// The server keeps no secret in the database: the table of generated secrets goes (a development file's values
+// were moved into the local secrets file before this step runs, see open.ts). The Aadhaar hashes written so far
+// were keyed with the pepper from that table, so anyone with a copy of the database could test numbers against
+// them: they are cleared. Nothing compares Aadhaar numbers, the last four digits stay for showing, and the
+// borrower's next save writes a hash under a key from the settings.
+const NO_SECRETS_IN_THE_DATABASE = `
+  DROP TABLE secrets;
+  UPDATE users SET aadhaar_hash = NULL WHERE aadhaar_hash IS NOT NULL`;
+
 function steps(engine: Engine): Record<string, Migration> {
   // SQLite runs DDL outside the migrator's transaction, so each step takes one of its own.
   const step = (script: string, only?: Engine): Migration => ({
@@ -232,6 +241,7 @@ function steps(engine: Engine): Record<string, Migration> {
     "0002_shared_limits": step(SHARED_LIMITS),
     "0003_user_ids_never_reused": step(USER_IDS_NEVER_REUSED, "sqlite"),
     "0004_vendor_payments": step(VENDOR_PAYMENTS),
+    "0005_no_secrets_in_the_database": step(NO_SECRETS_IN_THE_DATABASE),
   };
 }
 

@@ -7,6 +7,7 @@ import pg from "pg";
 import { openingCause, StoreOpenError } from "./errors";
 import { migrations } from "./migrations";
 import type { Engine, Schema } from "./schema";
+import { legacySecrets } from "./secrets";
 import { createStore, type Store } from "./store";
 
 export interface StoreSettings {
@@ -17,6 +18,11 @@ export interface StoreSettings {
   poolSize?: number;
   /** How long a statement, or the wait for a connection, may take before the request is refused. */
   timeoutMs?: number;
+  /**
+   * Given the secrets an old database kept in its own table, before the migration drops that table; what it
+   * throws stops the start with the table untouched.
+   */
+  keepLegacySecrets?: (values: Record<string, string>) => void;
 }
 
 export const DEFAULT_POOL_SIZE = 10;
@@ -40,6 +46,8 @@ export async function openStore(settings: StoreSettings): Promise<Store> {
   let opened: Opened | undefined;
   try {
     opened = settings.databaseUrl ? openPostgres(settings) : openSqlite(settings.databasePath);
+    const legacy = await legacySecrets(opened.db);
+    if (Object.keys(legacy).length > 0) settings.keepLegacySecrets?.(legacy);
     await migrate(opened);
     return createStore(opened.db, opened.engine, opened.sqlite);
   } catch (error) {
@@ -59,6 +67,9 @@ function openSqlite(path: string): Opened {
     // FULL syncs the write-ahead log at every commit: an acknowledged write survives a power loss, not only a crash.
     sqlite.pragma("synchronous = FULL");
     sqlite.pragma("busy_timeout = 5000");
+    // What is deleted is overwritten, so a copy of the file does not hold it on in free pages: closed accounts,
+    // and the secrets that old files kept in a table.
+    sqlite.pragma("secure_delete = ON");
     // Off while the migrations rebuild tables; switched on once they are done.
     sqlite.pragma("foreign_keys = OFF");
     const version = sqlite.pragma("user_version", { simple: true }) as number;

@@ -3,11 +3,6 @@ import type { Generated } from "kysely";
 
 export type Engine = "sqlite" | "postgres";
 
-export interface SecretsTable {
-  name: string;
-  value: string;
-}
-
 export interface UsersTable {
   id: Generated<number>;
   mobile: string;
@@ -18,6 +13,7 @@ export interface UsersTable {
   birth_date: Generated<string>;
   married_status: Generated<number>;
   pan_number: Generated<string>;
+  /** "keyId:hex", the keyed hash under AADHAAR_HASH_KEY; null where none is kept. */
   aadhaar_hash: string | null;
   aadhaar_last4: Generated<string>;
   info_status: Generated<number>;
@@ -152,7 +148,6 @@ export interface WebhookEventsTable {
 }
 
 export interface Schema {
-  secrets: SecretsTable;
   users: UsersTable;
   sessions: SessionsTable;
   otp_codes: OtpCodesTable;

@@ -1,4 +1,5 @@
 // @vitest-environment node
+import { randomBytes } from "node:crypto";
 import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -7,17 +8,18 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startServer } from "../app";
 import { keyedHash } from "../crypto";
 import { pruneOnce } from "../retention";
-import { nextMobile, testDatabase, testServer } from "../testing";
+import { localSecretsFile } from "../secrets/settings";
+import { ENGINE, nextMobile, testDatabase, testServer } from "../testing";
 import { openStore } from "./open";
 
 const DAY = 86_400_000;
 
 describe("on the same database across a restart", () => {
-  it("keeps its generated secrets, the catalogue and the logins", async () => {
+  it("keeps its generated secrets (in the local file), the catalogue and the logins", async () => {
     const database = await testDatabase();
     try {
       const first = await startServer({ ...database.options, testNumbers: { "9999900003": "123456" } });
-      const secrets = await first.store.inspect.rows("secrets");
+      const secrets = readFileSync(database.options.secretsFile, "utf8");
       const form = new FormData();
       form.append("mobile", "9999900003");
       await fetch(`${first.url}/sms`, { method: "POST", body: form });
@@ -26,8 +28,8 @@ describe("on the same database across a restart", () => {
       await first.close();
 
       const second = await startServer({ ...database.options, testNumbers: {} });
-      expect(secrets).toHaveLength(2);
-      expect(await second.store.inspect.rows("secrets")).toEqual(secrets);
+      expect(Object.keys(JSON.parse(secrets))).toContain("CODE_PEPPER");
+      expect(readFileSync(database.options.secretsFile, "utf8")).toBe(secrets);
       expect(await second.store.inspect.rows("products")).toHaveLength(282);
       const me = await (await fetch(`${second.url}/userinfo`, { headers: { token } })).json();
       expect(me.data.mobile).toBe("9999900003");
@@ -104,10 +106,11 @@ describe("a SQLite file of the first schema", () => {
       NOW,
     );
     insert(
-      `INSERT INTO users (id, mobile, real_name, pan_number, aadhaar_last4, info_status, pay_status, pay_no, trade_no,
+      `INSERT INTO users (id, mobile, real_name, pan_number, aadhaar_hash, aadhaar_last4, info_status, pay_status, pay_no, trade_no,
          verify_fee, member_expired, created_at, updated_at)
-       VALUES (2, '9876500002', 'Asha Verma', 'ABCDE1234F', '2345', 1, 1, 'order_AAAAAAAAAAAAAA', 'pay_AAAAAAAAAAAAAA',
+       VALUES (2, '9876500002', 'Asha Verma', 'ABCDE1234F', ?, '2345', 1, 1, 'order_AAAAAAAAAAAAAA', 'pay_AAAAAAAAAAAAAA',
          19900, '2099-01-01', ?, ?)`,
+      keyedHash(PEPPER, "aadhaar:234567892345"),
       NOW,
       NOW,
     );
@@ -131,9 +134,17 @@ describe("a SQLite file of the first schema", () => {
   });
   afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
-  it("is migrated on start with nothing lost", async () => {
+  it("is migrated on start with nothing lost, its secrets moved out of the database", async () => {
     const server = await startServer({ databasePath: path, testNumbers: {} });
     try {
+      // The pepper and signing key now live in the local file beside the database, so the old session still
+      // holds; the table is gone, and so are the Aadhaar hashes keyed with that pepper.
+      expect(JSON.parse(readFileSync(localSecretsFile(path), "utf8"))).toMatchObject({
+        CODE_PEPPER: PEPPER,
+        RAZORPAY_KEY_SECRET: "b".repeat(64),
+      });
+      expect(await server.store.inspect.storedText()).not.toContain(PEPPER);
+      expect(server.db.prepare("SELECT name FROM sqlite_master WHERE name = 'secrets'").all()).toEqual([]);
       const reply = await (await fetch(`${server.url}/userinfo`, { headers: { token: TOKEN } })).json();
       expect(reply.data).toMatchObject({
         uid: 2,
@@ -147,7 +158,10 @@ describe("a SQLite file of the first schema", () => {
       expect(server.db.pragma("journal_mode", { simple: true })).toBe("wal");
       expect(server.db.pragma("synchronous", { simple: true })).toBe(2); // FULL
       const { inspect } = server.store;
-      expect((await inspect.rows("users")).map((u) => u.id)).toEqual([1, 2]);
+      expect((await inspect.rows("users")).map((u) => [u.id, u.aadhaar_hash, u.aadhaar_last4])).toEqual([
+        [1, null, ""],
+        [2, null, "2345"],
+      ]);
       expect(await inspect.rows("orders")).toMatchObject([{ status: "paid", payment_id: "pay_AAAAAAAAAAAAAA" }]);
       expect(await inspect.rows("payment_attempts")).toHaveLength(1);
       expect(await inspect.rows("devices")).toMatchObject([{ user_id: 2, latitude: 19.07 }]);
@@ -199,5 +213,37 @@ describe("a SQLite file of the first schema", () => {
     change(file);
     file.close();
     await expect(openStore({ databasePath: path })).rejects.toThrow(message);
+  });
+});
+
+// A development file of the version before: the migration history up to 0004, its secrets in their table.
+describe.runIf(ENGINE === "sqlite")("a SQLite file that kept its secrets in a table", () => {
+  it("moves them to the local file and leaves no byte of them in the file", async () => {
+    const dir = mkdtempSync(join(tmpdir(), "solvanta-0003-"));
+    const path = join(dir, "dev.sqlite");
+    try {
+      const made = await startServer({ databasePath: path, testNumbers: {} });
+      await made.close();
+      rmSync(localSecretsFile(path));
+      const pepper = randomBytes(32).toString("hex");
+      const file = new Database(path);
+      file.exec("CREATE TABLE secrets (name TEXT PRIMARY KEY, value TEXT NOT NULL)");
+      file
+        .prepare("INSERT INTO secrets VALUES ('code_pepper', ?), ('payment_signing_key', ?)")
+        .run(pepper, `${pepper}s`);
+      file.prepare("DELETE FROM kysely_migration WHERE name = '0005_no_secrets_in_the_database'").run();
+      file.close();
+
+      const server = await startServer({ databasePath: path, testNumbers: {} });
+      try {
+        expect(JSON.parse(readFileSync(localSecretsFile(path), "utf8")).CODE_PEPPER).toBe(pepper);
+        expect(await server.store.inspect.storedText()).not.toContain(pepper);
+      } finally {
+        await server.close();
+      }
+      expect(readFileSync(path).toString("latin1")).not.toContain(pepper);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

@@ -8,13 +8,11 @@ import { inspectStore } from "./inspect";
 import { paymentsStore } from "./payments";
 import { retentionStore } from "./retention";
 import type { Engine, Schema } from "./schema";
-import { secretsStore } from "./secrets";
 import { usersStore } from "./users";
 
 export function createStore(db: Kysely<Schema>, engine: Engine, sqlite?: Database.Database) {
   return {
     engine,
-    ...secretsStore(db),
     ...authStore(db),
     ...usersStore(db),
     ...paymentsStore(db, engine),

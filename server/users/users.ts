@@ -2,7 +2,6 @@ import type { FastifyInstance } from "fastify";
 import type { Selectable } from "kysely";
 import { requireUser } from "../auth/sessions";
 import { type Ctx, indiaDate } from "../context";
-import { keyedHash } from "../crypto";
 import { ok, refuse } from "../http/envelope";
 import { replyOrigin } from "../http/origin";
 import { Params } from "../http/params";
@@ -31,7 +30,7 @@ export function userRecord(row: UserRow, origin: string, today: string): Record<
     loan_term: row.loan_term,
     married_status: row.married_status,
     pan_number: row.pan_number,
-    // Only the last four digits are kept; the full number is stored as a keyed hash for matching.
+    // Only the last four digits and a keyed hash are kept (the hash's key is in the settings, not the database).
     aadhaar_number: row.aadhaar_last4 ? `XXXXXXXX${row.aadhaar_last4}` : "",
     birth_date: row.birth_date,
     info_status: row.info_status,
@@ -75,6 +74,7 @@ export function registerUsers(app: FastifyInstance, ctx: Ctx): void {
     const panNumber = pan(params.requiredText("pan_number", { label: "PAN No", max: 20 }));
     const aadhaarNumber = aadhaar(params.requiredText("aadhaar_number", { label: "Aadhar No", max: 20 }));
     const mail = email(params.requiredText("email", { label: "Email", max: 254 }));
+    const kept = ctx.aadhaar.protect(aadhaarNumber);
     await ctx.store.savePersonalInfo(
       userId,
       {
@@ -82,8 +82,9 @@ export function registerUsers(app: FastifyInstance, ctx: Ctx): void {
         father_name: father,
         email: mail,
         pan_number: panNumber,
-        aadhaar_hash: keyedHash(ctx.pepper, `aadhaar:${aadhaarNumber}`),
-        aadhaar_last4: aadhaarNumber.slice(-4),
+        // The number itself is not kept: the app only ever shows it masked.
+        aadhaar_hash: kept.hash,
+        aadhaar_last4: kept.last4,
         gender,
         birth_date: birth,
         married_status: married,
