@@ -2,6 +2,8 @@ import multipart from "@fastify/multipart";
 import type Database from "better-sqlite3";
 import Fastify, { type FastifyError } from "fastify";
 import { registerLogin } from "./auth/login";
+import { registerLogout } from "./auth/logout";
+import { SESSION_IDLE_DAYS } from "./auth/sessions";
 import { registerCatalogue } from "./catalogue/catalogue";
 import { seedCatalogue } from "./catalogue/seed";
 import type { Ctx, DevicePolicy } from "./context";
@@ -49,6 +51,8 @@ export interface ServerOptions {
   sandbox?: boolean;
   /** Requests per minute and address for "/sms" and "/login". */
   rateLimits?: { smsPerMinute?: number; loginPerMinute?: number };
+  /** Days without use after which a session ends. */
+  sessionIdleDays?: number;
   /** The clock, for tests of expiry and waiting times. */
   now?: () => number;
 }
@@ -125,6 +129,7 @@ async function serve(opts: ServerOptions, store: Store): Promise<RunningServer> 
       smsPerMinute: opts.rateLimits?.smsPerMinute ?? 10,
       loginPerMinute: opts.rateLimits?.loginPerMinute ?? 20,
     },
+    sessionIdleMs: (opts.sessionIdleDays ?? SESSION_IDLE_DAYS) * 86_400_000,
   };
 
   await app.register(multipart, {
@@ -171,6 +176,7 @@ async function serve(opts: ServerOptions, store: Store): Promise<RunningServer> 
   });
 
   registerLogin(app, ctx);
+  registerLogout(app, ctx);
   registerUsers(app, ctx);
   registerDevices(app, ctx);
   registerFees(app, ctx);

@@ -1,5 +1,6 @@
 import type { ServerOptions } from "./app";
 import { developmentTestNumbers } from "./app";
+import { SESSION_IDLE_DAYS } from "./auth/sessions";
 import { RETENTION_DEFAULTS } from "./retention";
 import { DEFAULT_POOL_SIZE, DEFAULT_TIMEOUT_MS } from "./store/open";
 
@@ -59,6 +60,7 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv): ServerOptions & { produc
     testNumbers:
       env.TEST_NUMBERS !== undefined ? parseTestNumbers(env.TEST_NUMBERS) : production ? {} : developmentTestNumbers(),
     devicePolicy: policy,
+    sessionIdleDays: count(env, "SESSION_IDLE_DAYS", SESSION_IDLE_DAYS, 1, 365),
     publicBaseUrl: env.PUBLIC_BASE_URL || undefined,
     paymentSigningKey: env.PAYMENT_SIGNING_KEY || undefined,
     codePepper: env.CODE_PEPPER || undefined,

@@ -204,6 +204,12 @@ const USER_IDS_NEVER_REUSED = `
   DROP TABLE users;
   ALTER TABLE users_next RENAME TO users`;
 
+// A session's last use, recorded at most once a minute, ends it after a time without use. Sessions from before
+// count from their start.
+const SESSION_LAST_USE = `
+  ALTER TABLE sessions ADD COLUMN last_used_at EPOCH;
+  UPDATE sessions SET last_used_at = created_at`;
+
 function steps(engine: Engine): Record<string, Migration> {
   // SQLite runs DDL outside the migrator's transaction, so each step takes one of its own.
   const step = (script: string, only?: Engine): Migration => ({
@@ -217,6 +223,7 @@ function steps(engine: Engine): Record<string, Migration> {
     "0001_first_schema": step(FIRST_SCHEMA),
     "0002_shared_limits": step(SHARED_LIMITS),
     "0003_user_ids_never_reused": step(USER_IDS_NEVER_REUSED, "sqlite"),
+    "0004_session_last_use": step(SESSION_LAST_USE),
   };
 }
 

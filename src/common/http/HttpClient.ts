@@ -129,11 +129,17 @@ export class HttpClient {
     HttpClient.baseUrl = undefined;
   }
 
-  /** A fresh client configuration for one request, carrying the stored login token. */
-  static async createInstance(): Promise<ClientConfig> {
+  /**
+   * A fresh client configuration for one request, carrying the stored login token, or the token given
+   * (a logout's, whose stored copy is being removed).
+   */
+  static async createInstance(given?: string): Promise<ClientConfig> {
     const headers: Record<string, string> = { "Content-Type": "application/x-www-form-urlencoded" };
-    const token = await SpUtils.getToken();
-    log("从sp获取到token => ");
+    let token = given;
+    if (token === undefined) {
+      token = await SpUtils.getToken();
+      log("从sp获取到token => ");
+    }
     headers.token = token ?? "null";
     const { token: _left, ...shown } = headers;
     log(JSON.stringify(shown));
@@ -148,7 +154,7 @@ export class HttpClient {
   /**
    * Sends one request and dispatches its envelope: `onSuccess` with the whole body for
    * status 200; the 401 path; `onError` with the message otherwise or with a transport
-   * failure's description. Never rejects.
+   * failure's description. Never rejects. `options.token` sends that token instead of the stored one.
    */
   static async request(
     path: string,
@@ -156,6 +162,7 @@ export class HttpClient {
     onError?: (message: string) => void,
     onSuccess?: (body: string) => void,
     parameters?: Params,
+    options: { token?: string } = {},
   ): Promise<void> {
     const params: Params = parameters ?? {};
     const verb = method ?? "GET";
@@ -168,7 +175,7 @@ export class HttpClient {
 
     let body: string;
     try {
-      const client = await HttpClient.createInstance();
+      const client = await HttpClient.createInstance(options.token);
       const upper = verb.toUpperCase();
       const boundary = newBoundary();
       const inAddress = upper === "POST" ? withoutNames(params, SECRET_PARAMS) : params;
