@@ -42,6 +42,7 @@ const CATALOGUE = SIZES.at(-1) + SIZES.length * EXTRA_APPENDS * 20 + 100;
 
 const { findChromium } = await tsImport("../e2e/support/chromium.ts", import.meta.url);
 const { startServer } = await tsImport("../server/app.ts", import.meta.url);
+const { BODY_ONLY } = await tsImport("../server/http/params.ts", import.meta.url);
 
 await buildPages(OUT, "bareList.html", "windowList.html");
 const dir = mkdtempSync(join(tmpdir(), "solvanta-bench-list-"));
@@ -60,9 +61,17 @@ server.db.transaction(() => {
   }
 })();
 
-/** One API call the way the app makes them: parameters in the query string, the token in its header. */
+/** One API call the way the app makes them: parameters in the query string and body, the token in its header. */
 async function call(method, path, params = {}, token = "null") {
-  const res = await fetch(`${server.url}${path}?${new URLSearchParams(params)}`, { method, headers: { token } });
+  // A POST carries its parameters in the body too; the code, PAN and Aadhaar only there.
+  const inAddress = Object.entries(params).filter(([k]) => method !== "POST" || !BODY_ONLY.has(k));
+  const form = new FormData();
+  for (const [k, v] of Object.entries(params)) form.append(k, String(v));
+  const res = await fetch(`${server.url}${path}?${new URLSearchParams(inAddress)}`, {
+    method,
+    headers: { token },
+    body: method === "POST" ? form : undefined,
+  });
   const body = await res.json();
   if (body.status !== 200) throw new Error(`${path}: ${body.status} ${body.message}`);
   return body.data;

@@ -18,7 +18,10 @@ const AADHAAR = AADHAAR_BODY + verhoeffDigit(AADHAAR_BODY);
 async function serverUser(request: APIRequestContext, app: AppServer, mobile: string) {
   await request.post(`${app.url}/sms?mobile=${mobile}`, { headers: { token: "null" } });
   const login = await (
-    await request.post(`${app.url}/login?mobile=${mobile}&code=${CODE}`, { headers: { token: "null" } })
+    await request.post(`${app.url}/login?mobile=${mobile}`, {
+      headers: { token: "null" },
+      multipart: { mobile, code: CODE },
+    })
   ).json();
   const token = login.data.token as string;
   const info = await (await request.get(`${app.url}/userinfo`, { headers: { token } })).json();

@@ -120,7 +120,8 @@ test("a member's profile, contacts, terms and empty pages; logout; log in again 
   await expect(main(page).getByText("You do not currently have any loan records")).toBeVisible();
   await page.screenshot({ path: `${SHOTS}/repayment.png` });
 
-  // Logout: nothing sent, back on the profile tab logged out, the loan tab on its landing page.
+  // Logout: only the app's own token ended on the server, back on the profile tab logged out, the loan tab on its
+  // landing page.
   await openProfile(page);
   await tab.getByRole("button", { name: "Settings" }).click();
   const settings = page.locator('[data-route="/profile/settings"]');
@@ -129,7 +130,11 @@ test("a member's profile, contacts, terms and empty pages; logout; log in again 
   await expect(page.getByRole("dialog")).toContainText("Are you sure you want to log out");
   await page.screenshot({ path: `${SHOTS}/logout_dialog.png` });
   const sent: string[] = [];
-  page.on("request", (r) => sent.push(new URL(r.url()).pathname));
+  let ended: string | undefined;
+  page.on("request", (r) => {
+    sent.push(new URL(r.url()).pathname);
+    if (new URL(r.url()).pathname === "/logout") ended = r.headers().token;
+  });
   await page.getByRole("dialog").getByRole("button", { name: "YES" }).click();
   await expect(settings).toHaveCount(0);
   await expect(page.getByRole("dialog")).toHaveCount(0);
@@ -140,7 +145,10 @@ test("a member's profile, contacts, terms and empty pages; logout; log in again 
   await page.screenshot({ path: `${SHOTS}/logged_out.png` });
   await main(page).getByRole("tab", { name: "Loan" }).click();
   await expect(main(page).getByRole("button", { name: "APPLY" })).toBeVisible();
-  expect(sent.filter((p) => !p.startsWith("/assets/") && !p.startsWith("/static/"))).toEqual([]);
+  expect(sent.filter((p) => !p.startsWith("/assets/") && !p.startsWith("/static/"))).toEqual(["/logout"]);
+  expect(ended).toMatch(/\S{20,}/);
+  await expect.poll(async () => (await api.call("GET", "/userinfo", {}, ended)).status).toBe(401);
+  expect((await api.call("GET", "/userinfo", {}, token)).status).toBe(200);
 
   // Log in again (a restart sends a logged-out user to the login page) and close the account.
   await start(page);

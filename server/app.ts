@@ -3,6 +3,8 @@ import type Database from "better-sqlite3";
 import Fastify, { type FastifyError } from "fastify";
 import { registerAttribution } from "./attribution";
 import { registerLogin } from "./auth/login";
+import { registerLogout } from "./auth/logout";
+import { SESSION_IDLE_DAYS } from "./auth/sessions";
 import { registerCatalogue } from "./catalogue/catalogue";
 import { seedCatalogue } from "./catalogue/seed";
 import type { Ctx, DevicePolicy } from "./context";
@@ -83,6 +85,8 @@ export interface ServerOptions {
   attribution?: AppsflyerSettings;
   /** Requests per minute and address for "/sms", "/login" and "/attribution/event". */
   rateLimits?: { smsPerMinute?: number; loginPerMinute?: number; attributionPerMinute?: number };
+  /** Days without use after which a session ends. */
+  sessionIdleDays?: number;
   /** The clock, for tests of expiry and waiting times. */
   now?: () => number;
 }
@@ -184,6 +188,7 @@ async function serve(opts: ServerOptions, store: Store, secrets: ServerSecrets):
       loginPerMinute: opts.rateLimits?.loginPerMinute ?? 20,
       attributionPerMinute: opts.rateLimits?.attributionPerMinute ?? 30,
     },
+    sessionIdleMs: (opts.sessionIdleDays ?? SESSION_IDLE_DAYS) * 86_400_000,
   };
 
   await app.register(multipart, {
@@ -230,6 +235,7 @@ async function serve(opts: ServerOptions, store: Store, secrets: ServerSecrets):
   });
 
   registerLogin(app, ctx);
+  registerLogout(app, ctx);
   registerUsers(app, ctx);
   registerDevices(app, ctx);
   registerFees(app, ctx);

@@ -32,6 +32,8 @@ export interface Ctx {
   publicBase: string;
   /** Requests a minute per address. */
   limits: { smsPerMinute: number; loginPerMinute: number; attributionPerMinute: number };
+  /** A session unused for this long has ended. */
+  sessionIdleMs: number;
 }
 
 const IST_OFFSET_MS = 330 * 60_000;

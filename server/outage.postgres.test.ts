@@ -36,7 +36,7 @@ afterAll(async () => {
 interface Answer {
   status: number;
   message: string;
-  data?: { order_id?: string };
+  data?: { order_id?: string; token?: string };
   at: number;
 }
 
@@ -59,8 +59,8 @@ it("refuses clearly while PostgreSQL is away and serves again once it is back", 
   const tokens: string[] = [];
   for (let i = 0; i < CLIENTS; i++) {
     await post("/sms", { mobile: mobileOf(i) });
-    const login = await fetch(`${server.url}/login?mobile=${mobileOf(i)}&code=123456`, { method: "POST" });
-    tokens.push((await login.json()).data.token);
+    const login = await post("/login", { mobile: mobileOf(i), code: "123456" });
+    tokens.push(login.data?.token ?? "");
   }
 
   const answers: Answer[] = [];

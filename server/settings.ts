@@ -1,6 +1,7 @@
 import { isIP } from "node:net";
 import type { ServerOptions } from "./app";
 import { developmentTestNumbers } from "./app";
+import { SESSION_IDLE_DAYS } from "./auth/sessions";
 import { hostedCheckoutFromEnv } from "./http/contentSecurity";
 import { appsflyerFromEnv } from "./providers/attribution/appsflyer";
 import { RETENTION_DEFAULTS } from "./retention";
@@ -126,6 +127,7 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv): ServerOptions & { produc
     checkout: hostedCheckoutFromEnv(env),
     trustedProxies: parseTrustedProxies(env.TRUSTED_PROXIES),
     attribution: appsflyerFromEnv(env),
+    sessionIdleDays: count(env, "SESSION_IDLE_DAYS", SESSION_IDLE_DAYS, 1, 365),
     sandbox: !production,
     log: true,
     ...vendorOptionsFromEnv(env),

@@ -1,5 +1,6 @@
 // Helpers for the server's own tests: a server on a free port with a fresh database, and a client that sends
-// parameters the way the app does (query string for every method, again as multipart/form-data for POST).
+// parameters the way the app does (query string for every method, again as multipart/form-data for POST; the
+// code, PAN and Aadhaar of a POST in the body only).
 // The suite runs once per engine: SOLVANTA_TEST_ENGINE=postgres gives every test server a fresh database in
 // the run's throwaway cluster (store/testing/globalSetup.ts), otherwise a temporary SQLite file.
 import { type ChildProcess, spawn } from "node:child_process";
@@ -9,6 +10,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { inject } from "vitest";
 import { type RunningServer, type ServerOptions, startServer } from "./app";
+import { BODY_ONLY } from "./http/params";
 import { localSecretsFile } from "./secrets/settings";
 import type { Engine } from "./store/schema";
 import { freshDatabase } from "./store/testing/databases";
@@ -79,7 +81,8 @@ export async function testServer(opts: Partial<ServerOptions> = {}): Promise<Tes
     ...opts,
   });
   const call: TestServer["call"] = async (method, path, params = {}, token) => {
-    const query = new URLSearchParams(Object.entries(params).map(([k, v]) => [k, String(v)])).toString();
+    const inAddress = Object.entries(params).filter(([k]) => method !== "POST" || !BODY_ONLY.has(k));
+    const query = new URLSearchParams(inAddress.map(([k, v]) => [k, String(v)])).toString();
     const init: RequestInit = { method, headers: { token: token ?? "null" } };
     if (method === "POST") {
       const form = new FormData();

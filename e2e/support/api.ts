@@ -1,6 +1,8 @@
 // The development server's API as a browser test calls it for its own set-up and checks: the same
-// envelope, parameters in the query string and the token in its header, as the app sends them.
+// envelope, parameters in the query string (and a POST's again in its body) and the token in its header, as
+// the app sends them.
 import { type APIRequestContext, expect } from "@playwright/test";
+import { BODY_ONLY } from "../../server/http/params";
 import { TEST_CODE } from "./appServer";
 
 export interface Envelope {
@@ -35,10 +37,13 @@ export class ServerApi {
     params: Record<string, string> = {},
     token?: string,
   ): Promise<Envelope> {
-    const query = new URLSearchParams(params).toString();
+    // A POST's code, PAN and Aadhaar go in its multipart body alone.
+    const inAddress = Object.entries(params).filter(([k]) => method !== "POST" || !BODY_ONLY.has(k));
+    const query = new URLSearchParams(inAddress).toString();
     const res = await this.request.fetch(`${this.base}${path}${query ? `?${query}` : ""}`, {
       method,
       headers: { token: token ?? "null" },
+      multipart: method === "POST" ? params : undefined,
     });
     expect(res.status()).toBe(200);
     return (await res.json()) as Envelope;

@@ -5,8 +5,9 @@
 // error or unhandled rejection reached the console.
 //
 // Secrets come from two places: values a test registers (`secrets.add(...)`) and values the app itself
-// sent or received (the "code", "aadhaar_number" and "pan_number" parameters, the "token" header and the
-// token of a "/login" reply), so a line that leaks what the app really used is caught too.
+// sent or received (the "code", "aadhaar_number" and "pan_number" parameters, in the address or a POST's
+// body, the "token" header and the token of a "/login" reply), so a line that leaks what the app really used
+// is caught too.
 import { type BrowserContext, test as base, expect, type Page, type Request, type Response } from "@playwright/test";
 import { type AppServer, reachWorkerServer, startWorkerServer, type WorkerServer } from "./appServer";
 import { network } from "./network";
@@ -52,6 +53,11 @@ function createSecrets(): Secrets {
 function harvestRequest(request: Request, secrets: Secrets): void {
   const url = new URL(request.url());
   for (const name of SECRET_PARAMS) secrets.add(url.searchParams.get(name));
+  // A POST carries them in its multipart body.
+  const body = request.method() === "POST" ? request.postData() : null;
+  for (const [, name, value] of body?.matchAll(/name="([^"]*)"\r\n\r\n([^\r]*)\r\n/g) ?? []) {
+    if (SECRET_PARAMS.includes(name)) secrets.add(value);
+  }
   const token = request.headers().token;
   if (token && token !== "null") secrets.add(token);
 }

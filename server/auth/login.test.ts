@@ -133,9 +133,13 @@ describe("tokens", () => {
     expect(reply.message).toMatch(/log in/i);
   });
 
-  it("expires a session after 30 days", async () => {
+  it("expires a session after 30 days, however often it is used", async () => {
     const token = await server.login(nextMobile());
-    clock += 30 * 86_400_000;
+    for (let day = 5; day < 30; day += 5) {
+      clock += 5 * 86_400_000;
+      expect((await server.call("GET", "/userinfo", {}, token)).status).toBe(200);
+    }
+    clock += 5 * 86_400_000;
     expect((await server.call("GET", "/userinfo", {}, token)).status).toBe(401);
   });
 

@@ -7,14 +7,26 @@ const MAX_VALUE = 2000;
 const ABSENT = new Set(["", "null", "undefined"]);
 
 /**
+ * Secrets that travel in the body only: an address is written down by proxies, CDNs and access logs. A copy in
+ * the address (an app from before this rule sends one beside the body's) is disregarded.
+ */
+export const BODY_ONLY = new Set(["code", "pan_number", "aadhaar_number"]);
+
+/**
  * The parameters of one request. The app sends every parameter in the query string and, for a POST,
  * again in a multipart/form-data body; both copies are one value, and copies that disagree are refused.
+ * The names of BODY_ONLY are read from the body alone.
  */
 export class Params {
-  private constructor(private readonly values: Map<string, string>) {}
+  private constructor(
+    private readonly values: Map<string, string>,
+    /** Body-only names that came in the address and not in the body: asking for one is refused. */
+    private readonly onlyInAddress: ReadonlySet<string> = new Set(),
+  ) {}
 
   static async read(req: FastifyRequest): Promise<Params> {
     const values = new Map<string, string>();
+    const inAddress = new Set<string>();
     const put = (name: string, raw: unknown, where: string) => {
       if (Array.isArray(raw)) throw refuse(400, `Parameter ${name} must be sent only once`);
       if (raw !== null && typeof raw === "object") throw refuse(400, `Parameter ${name} must be a plain value`);
@@ -29,7 +41,12 @@ export class Params {
     };
 
     const query = req.query as Record<string, unknown> | undefined;
-    if (query) for (const [name, raw] of Object.entries(query)) put(name, raw, "query");
+    if (query) {
+      for (const [name, raw] of Object.entries(query)) {
+        if (BODY_ONLY.has(name)) inAddress.add(name);
+        else put(name, raw, "query");
+      }
+    }
 
     if (req.isMultipart()) {
       for await (const part of req.parts()) {
@@ -45,22 +62,28 @@ export class Params {
       if (typeof req.body !== "object" || Array.isArray(req.body)) throw refuse(400, "The request body must be a form");
       for (const [name, raw] of Object.entries(req.body as Record<string, unknown>)) put(name, raw, "body");
     }
-    return new Params(values);
+    for (const name of values.keys()) inAddress.delete(name);
+    return new Params(values, inAddress);
   }
 
   static of(values: Record<string, string>): Params {
     return new Params(new Map(Object.entries(values)));
   }
 
+  private value(name: string): string | undefined {
+    if (this.onlyInAddress.has(name)) throw refuse(400, `Parameter ${name} must be sent in the form body`);
+    return this.values.get(name);
+  }
+
   /** The raw text, or undefined when the parameter is absent or empty. */
   raw(name: string): string | undefined {
-    const value = this.values.get(name);
+    const value = this.value(name);
     return value === undefined || ABSENT.has(value.trim()) ? undefined : value;
   }
 
   text(name: string, opts: { label?: string; max?: number; required?: boolean } = {}): string | undefined {
     const label = opts.label ?? name;
-    const value = this.values.get(name);
+    const value = this.value(name);
     if (value === undefined || value.trim() === "") {
       if (opts.required) throw refuse(400, `Please enter ${label}`);
       return undefined;

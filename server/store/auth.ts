@@ -154,6 +154,7 @@ export function authStore(db: Kysely<Schema>) {
             created_at: req.now,
             expires_at: req.now + req.sessionTtlMs,
             revoked_at: null,
+            last_used_at: req.now,
           })
           .execute();
         return { outcome: "ok", userId, isNew: created !== undefined };
@@ -163,9 +164,30 @@ export function authStore(db: Kysely<Schema>) {
     async findSession(tokenHash: string) {
       return db
         .selectFrom("sessions")
-        .select(["user_id", "expires_at", "revoked_at"])
+        .select(["user_id", "created_at", "expires_at", "revoked_at", "last_used_at"])
         .where("token_hash", "=", tokenHash)
         .executeTakeFirst();
+    },
+
+    /** Records a use of a session whose recorded last use is before `before`; a fresher record is left alone. */
+    async touchSession(tokenHash: string, now: number, before: number) {
+      await db
+        .updateTable("sessions")
+        .set({ last_used_at: now })
+        .where("token_hash", "=", tokenHash)
+        .where((eb) => eb.or([eb("last_used_at", "is", null), eb("last_used_at", "<", before)]))
+        .execute();
+    },
+
+    /** Ends one session (a logout); answers whether it was still open. */
+    async revokeSession(tokenHash: string, now: number) {
+      const result = await db
+        .updateTable("sessions")
+        .set({ revoked_at: now })
+        .where("token_hash", "=", tokenHash)
+        .where("revoked_at", "is", null)
+        .executeTakeFirst();
+      return Number(result.numUpdatedRows) > 0;
     },
 
     /** Counts one hit in a fixed window per bucket; answers whether it is within the limit, and when the window ends. */

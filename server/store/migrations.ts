@@ -227,6 +227,12 @@ const NO_SECRETS_IN_THE_DATABASE = `
   DROP TABLE secrets;
   UPDATE users SET aadhaar_hash = NULL WHERE aadhaar_hash IS NOT NULL`;
 
+// A session's last use, recorded at most once a minute, ends it after a time without use. Sessions from before
+// count from their start.
+const SESSION_LAST_USE = `
+  ALTER TABLE sessions ADD COLUMN last_used_at EPOCH;
+  UPDATE sessions SET last_used_at = created_at`;
+
 function steps(engine: Engine): Record<string, Migration> {
   // SQLite runs DDL outside the migrator's transaction, so each step takes one of its own.
   const step = (script: string, only?: Engine): Migration => ({
@@ -242,6 +248,7 @@ function steps(engine: Engine): Record<string, Migration> {
     "0003_user_ids_never_reused": step(USER_IDS_NEVER_REUSED, "sqlite"),
     "0004_vendor_payments": step(VENDOR_PAYMENTS),
     "0005_no_secrets_in_the_database": step(NO_SECRETS_IN_THE_DATABASE),
+    "0006_session_last_use": step(SESSION_LAST_USE),
   };
 }
 

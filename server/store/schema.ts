@@ -34,6 +34,8 @@ export interface SessionsTable {
   created_at: number;
   expires_at: number;
   revoked_at: number | null;
+  /** The last use as last recorded (at most a minute behind); null only for a row written before it was kept. */
+  last_used_at: number | null;
 }
 
 export interface OtpCodesTable {

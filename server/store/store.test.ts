@@ -231,7 +231,9 @@ describe.runIf(ENGINE === "sqlite")("a SQLite file that kept its secrets in a ta
       file
         .prepare("INSERT INTO secrets VALUES ('code_pepper', ?), ('payment_signing_key', ?)")
         .run(pepper, `${pepper}s`);
-      file.prepare("DELETE FROM kysely_migration WHERE name = '0005_no_secrets_in_the_database'").run();
+      // Back to the history before 0005: its later steps undone as well.
+      file.exec("ALTER TABLE sessions DROP COLUMN last_used_at");
+      file.prepare("DELETE FROM kysely_migration WHERE name >= '0005'").run();
       file.close();
 
       const server = await startServer({ databasePath: path, testNumbers: {} });

@@ -55,10 +55,14 @@ export function email(value: string): string {
   return text;
 }
 
+/**
+ * Five letters, four digits, a letter; lower case is accepted. The form is checked on ASCII before the case
+ * changes: upper-casing turns some letters into others or into two (ß into SS, ı into I, ﬀ into FF).
+ */
 export function pan(value: string): string {
-  const text = value.trim().toUpperCase();
-  if (!/^[A-Z]{5}[0-9]{4}[A-Z]$/.test(text)) throw refuse(400, "Please enter a valid PAN No (like ABCDE1234F)");
-  return text;
+  const text = value.trim();
+  if (!/^[A-Za-z]{5}[0-9]{4}[A-Za-z]$/.test(text)) throw refuse(400, "Please enter a valid PAN No (like ABCDE1234F)");
+  return text.toUpperCase();
 }
 
 /** Twelve digits (spaces allowed between groups), not starting with 0 or 1, with a valid Verhoeff check digit. */

@@ -109,6 +109,7 @@ describe("/userinfo", () => {
     ["married_status", "", "married_status"],
     ["pan_number", "ABCD1234F", "PAN No"],
     ["pan_number", "12345ABCDE", "PAN No"],
+    ["pan_number", "abcß1234f", "PAN No"],
     ["aadhaar_number", "123456789012", "Aadhar No"],
     ["aadhaar_number", aadhaarOf("23456789012").replace(/.$/, (d) => String((Number(d) + 1) % 10)), "Aadhar No"],
     ["aadhaar_number", "2345678901", "Aadhar No"],

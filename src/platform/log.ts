@@ -1,9 +1,11 @@
 import { whenQuiet } from "./idle";
+import { maskPersonalMembers } from "./personalData";
 
 /**
  * The one debug-console sink. Every log line of the app goes through `log`.
  * Values registered as secret (login token, one-time code, Aadhaar, PAN) are
  * masked in every line as a second line of defence; callers already leave them out.
+ * The borrower's number and e-mail in reply members are masked too (personalData.ts).
  */
 export type LogSink = (line: string) => void;
 
@@ -48,7 +50,7 @@ export function log(text: string): void {
   for (const secret of secrets) {
     if (line.includes(secret)) line = line.split(secret).join(MASK);
   }
-  sink(line);
+  sink(maskPersonalMembers(line));
 }
 
 /** Registers a value that must never appear in a log line. Short values would mask ordinary text, so they are ignored. */

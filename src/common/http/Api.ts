@@ -11,4 +11,6 @@ export class Api {
   static readonly userInfo = "/userinfo";
   static readonly login = "/login";
   static readonly sendMessage = "/sms";
+  /** Ends the session of the token sent on the server; the logout does not wait for it. */
+  static readonly logout = "/logout";
 }

@@ -3,6 +3,7 @@ import { createServer, type IncomingMessage, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { Config, Env } from "../../config";
+import { log } from "../../platform/log";
 import { installFakePlatform } from "../../platform/testing/fakePlatform";
 import { testNavigator } from "../../platform/testing/testRoute";
 import { toastQueue } from "../../platform/ui/toast";
@@ -20,6 +21,19 @@ interface Seen {
 }
 
 const TOKEN = "tok_5f1e2d3c4b5a69788796a5b4c3d2e1f0";
+const MOBILE = "9876501234";
+const EMAIL = "asha.verma@example.in";
+const PROFILE_REPLY = { status: 200, message: "ok", data: { uid: 7, mobile: MOBILE, real_name: "Asha", email: EMAIL } };
+const ORDER_REPLY = {
+  status: 200,
+  message: "ok",
+  data: {
+    order_id: "order_1",
+    contact: MOBILE,
+    email: EMAIL,
+    prefill: { contact: MOBILE, email: EMAIL, name: "Asha" },
+  },
+};
 let server: Server;
 let base: string;
 let seen: Seen[] = [];
@@ -55,6 +69,8 @@ beforeAll(async () => {
       }
       if (path === "/wrong-types") return json({ status: "200", message: 7 });
       if (path === "/login") return json({ status: 200, message: "ok", data: { token: TOKEN, is_new: 1 } });
+      if (path === "/userinfo" && req.method === "GET") return json(PROFILE_REPLY);
+      if (path === "/razorpay/apply") return json(ORDER_REPLY);
       json({ status: 200, message: "ok", data: null });
     });
   });
@@ -97,6 +113,24 @@ describe("HttpClient.request over a real server", () => {
     );
     expect(onSuccess).toHaveBeenCalledWith('{"status":200,"message":"ok","data":null}');
     expect(onError).not.toHaveBeenCalled();
+  });
+
+  it("sends a POST's code, PAN and Aadhaar in its body only, every other parameter in both places", async () => {
+    const params = { name: "Asha", pan_number: "ABCDE1234F", aadhaar_number: "234123412346", code: "482913", days: 61 };
+    await HttpClient.request("/userinfo", "post", undefined, undefined, params);
+    await HttpClient.request("/products", "get", undefined, undefined, { code: "482913" });
+    const [post, get] = seen;
+    expect(post.url).toBe("/userinfo?name=Asha&days=61");
+    const fields = [...post.body.matchAll(/name="([^"]+)"\r\n\r\n([^\r]*)\r\n/g)].map((m) => `${m[1]}=${m[2]}`);
+    expect(fields).toEqual([
+      "name=Asha",
+      "pan_number=ABCDE1234F",
+      "aadhaar_number=234123412346",
+      "code=482913",
+      "days=61",
+    ]);
+    // The rule is a POST's: a GET has no body to carry them.
+    expect(get.url).toBe("/products?code=482913");
   });
 
   it.each([
@@ -194,6 +228,60 @@ describe("HttpClient.request over a real server", () => {
       expect(line).not.toContain(TOKEN);
       expect(line).not.toContain("482913");
     }
+  });
+});
+
+describe("HttpClient.request's log lines", () => {
+  beforeEach(() => {
+    resetCommon(Env.DEV);
+    const fake = installFakePlatform({ fetch: globalThis.fetch });
+    fake.app = { ...fake.app, origin: () => base };
+  });
+
+  const carrying = (lines: string[]) => lines.filter((l) => l.includes(MOBILE) || l.includes(EMAIL));
+
+  it("masks the number and e-mail in the parameter set and keeps the other lines as they were", async () => {
+    await HttpClient.request("/sms", "post", undefined, () => {}, { mobile: MOBILE });
+    await HttpClient.request("/userinfo", "post", undefined, () => {}, { name: "Asha", email: EMAIL, gender: 2 });
+    expect(testLog).toEqual([
+      "请求地址：【post  /sms】",
+      "请求参数：mobile=******1234",
+      "从sp获取到token => ",
+      '{"Content-Type":"application/x-www-form-urlencoded"}',
+      '响应数据：{"status":200,"message":"ok","data":null}',
+      "请求地址：【post  /userinfo】",
+      "请求参数：name=Asha&email=a***%40example.in&gender=2",
+      "从sp获取到token => ",
+      '{"Content-Type":"application/x-www-form-urlencoded"}',
+      '响应数据：{"status":200,"message":"ok","data":null}',
+    ]);
+  });
+
+  it.each([
+    [
+      "the profile",
+      "/userinfo",
+      "get",
+      '响应数据：{"status":200,"message":"ok","data":{"uid":7,"mobile":"******1234","real_name":"Asha","email":"a***@example.in"}}',
+    ],
+    [
+      "the checkout order",
+      "/razorpay/apply",
+      "post",
+      '响应数据：{"status":200,"message":"ok","data":{"order_id":"order_1","contact":"******1234","email":"a***@example.in",' +
+        '"prefill":{"contact":"******1234","email":"a***@example.in","name":"Asha"}}}',
+    ],
+  ])("masks the number and e-mail in %s reply, and the caller's own line of it", async (_name, path, method, line) => {
+    let body = "";
+    await HttpClient.request(path, method, undefined, (b) => {
+      body = b;
+    });
+    // The caller still gets the reply as it came; its own log line of it is masked by the sink.
+    expect(body).toContain(MOBILE);
+    log(`data => ${body}`);
+    expect(testLog).toContain(line);
+    expect(testLog.at(-1)).toBe(`data => ${line.slice("响应数据：".length)}`);
+    expect(carrying(testLog)).toEqual([]);
   });
 });
 

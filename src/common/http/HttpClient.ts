@@ -2,6 +2,7 @@ import { Config, Env, Settings } from "../../config";
 import { platform } from "../../platform";
 import { errorText } from "../../platform/errorText";
 import { log, registerSecret } from "../../platform/log";
+import { maskEmail, maskMobile } from "../../platform/personalData";
 import { openableLink } from "../../platform/services/linkSchemes";
 import { Constants } from "../Constants";
 import { CustomToast } from "../CustomToast";
@@ -18,7 +19,10 @@ export const CONNECT_TIMEOUT_MS = 3000;
 export const RECEIVE_TIMEOUT_MS = 3000;
 const LAUNCH_WATCH_MS = 3000;
 
-/** Parameters and reply members whose values never reach a log line. */
+/**
+ * Parameters whose values never reach a log line; a POST sends them in its body only, since an address is
+ * written down by proxies, CDNs and access logs.
+ */
 const SECRET_PARAMS = new Set(["code", "aadhaar_number", "pan_number"]);
 const SECRET_MEMBERS = /"(token|aadhaar_number|pan_number)"\s*:\s*"(?:[^"\\]|\\.)*"/g;
 
@@ -60,6 +64,18 @@ function transportFailure(error: unknown): { kind: TransportFailureKind; detail:
 /** A reply body for a log line: the token, Aadhaar and PAN members left out. */
 export function withoutSecrets(body: string): string {
   return body.replace(SECRET_MEMBERS, '"$1":"***"');
+}
+
+/** The parameter set for the request line: the borrower's number and e-mail masked. */
+function maskedParams(params: Params): Params {
+  const shown = { ...params };
+  if (shown.mobile != null) shown.mobile = maskMobile(paramText(shown.mobile));
+  if (shown.email != null) shown.email = maskEmail(paramText(shown.email));
+  return shown;
+}
+
+function withoutNames(params: Params, names: ReadonlySet<string>): Params {
+  return Object.fromEntries(Object.entries(params).filter(([k]) => !names.has(k)));
 }
 
 function safely(run: () => void): void {
@@ -113,11 +129,17 @@ export class HttpClient {
     HttpClient.baseUrl = undefined;
   }
 
-  /** A fresh client configuration for one request, carrying the stored login token. */
-  static async createInstance(): Promise<ClientConfig> {
+  /**
+   * A fresh client configuration for one request, carrying the stored login token, or the token given
+   * (a logout's, whose stored copy is being removed).
+   */
+  static async createInstance(given?: string): Promise<ClientConfig> {
     const headers: Record<string, string> = { "Content-Type": "application/x-www-form-urlencoded" };
-    const token = await SpUtils.getToken();
-    log("从sp获取到token => ");
+    let token = given;
+    if (token === undefined) {
+      token = await SpUtils.getToken();
+      log("从sp获取到token => ");
+    }
     headers.token = token ?? "null";
     const { token: _left, ...shown } = headers;
     log(JSON.stringify(shown));
@@ -132,7 +154,7 @@ export class HttpClient {
   /**
    * Sends one request and dispatches its envelope: `onSuccess` with the whole body for
    * status 200; the 401 path; `onError` with the message otherwise or with a transport
-   * failure's description. Never rejects.
+   * failure's description. Never rejects. `options.token` sends that token instead of the stored one.
    */
   static async request(
     path: string,
@@ -140,6 +162,7 @@ export class HttpClient {
     onError?: (message: string) => void,
     onSuccess?: (body: string) => void,
     parameters?: Params,
+    options: { token?: string } = {},
   ): Promise<void> {
     const params: Params = parameters ?? {};
     const verb = method ?? "GET";
@@ -148,15 +171,15 @@ export class HttpClient {
       if (SECRET_PARAMS.has(name)) registerSecret(paramText(value));
     }
     log(`请求地址：【${verb}  ${path}】`);
-    const shown = Object.fromEntries(Object.entries(params).filter(([k]) => !SECRET_PARAMS.has(k)));
-    log(`请求参数：${queryString(shown)}`);
+    log(`请求参数：${queryString(maskedParams(withoutNames(params, SECRET_PARAMS)))}`);
 
     let body: string;
     try {
-      const client = await HttpClient.createInstance();
+      const client = await HttpClient.createInstance(options.token);
       const upper = verb.toUpperCase();
       const boundary = newBoundary();
-      const query = queryString(params);
+      const inAddress = upper === "POST" ? withoutNames(params, SECRET_PARAMS) : params;
+      const query = queryString(inAddress);
       const url = client.baseUrl + path + (query ? (path.includes("?") ? "&" : "?") + query : "");
       const controller = new AbortController();
       let connectTimer: ReturnType<typeof setTimeout> | undefined;

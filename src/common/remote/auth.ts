@@ -1,4 +1,5 @@
 import { Api } from "../http/Api";
+import { HttpClient } from "../http/HttpClient";
 import { LoginResponse } from "../model/LoginResponse";
 import { dataRecord } from "./dataRecord";
 import { bodyText, call, type Reply } from "./reply";
@@ -16,4 +17,13 @@ export function logIn(mobile: string | undefined, code: string | undefined): Pro
     { mobile, code },
     dataRecord(() => new LoginResponse()),
   );
+}
+
+/**
+ * Tells the server that this login ends, with its token, so the token is worth nothing afterwards. Best effort:
+ * no callback runs (nor the client's 401 path), so whatever the answer, or none, the logout goes on as before.
+ */
+export function endSession(token: string | undefined): Promise<void> {
+  if (token === undefined) return Promise.resolve();
+  return HttpClient.request(Api.logout, "post", undefined, undefined, {}, { token });
 }

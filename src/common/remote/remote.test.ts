@@ -165,7 +165,10 @@ describe("each endpoint", () => {
     expect((await send()).kind).toBe("ok");
     const sent = fake.api.to(path, method);
     expect(sent).toHaveLength(1);
-    expect(FakeApi.paramList(sent[0])).toEqual(params);
+    // A POST carries every parameter in its body, and all but the code, PAN and Aadhaar in its address too.
+    const bodyOnly = /^(code|pan_number|aadhaar_number)=/;
+    expect(FakeApi.paramList(sent[0])).toEqual(method === "POST" ? params.filter((p) => !bodyOnly.test(p)) : params);
+    expect(FakeApi.fieldList(sent[0])).toEqual(method === "POST" ? params : []);
   });
 
   it("decodes the records it names: products in server order, the first banner, the login reply", async () => {

@@ -187,7 +187,7 @@ describe("LoginIndex log in", () => {
       const t = await logIn({ status: 200, message: "ok", data: { token: TOKEN, is_new: isNew } });
       sub.cancel();
       const [req] = fake.api.to("/login");
-      expect(FakeApi.paramList(req)).toEqual(["mobile=9999900001", "code=123456"]);
+      expect(FakeApi.fieldList(req)).toEqual(["mobile=9999900001", "code=123456"]);
       expect(toasts).toEqual(["login success/1"]);
       expect(events()).toEqual(recorded);
       expect(SpUtils.token).toBe(TOKEN);

@@ -110,7 +110,7 @@ describe("PersonalInformation submit", () => {
     // The stored status, the profile load and the page change go on after the reply.
     await settled(fake.api);
     const [post] = fake.api.to("/userinfo", "POST");
-    expect(FakeApi.paramList(post)).toEqual([
+    expect(FakeApi.fieldList(post)).toEqual([
       "name=Asha Rao",
       "father_name=Ravi Rao",
       "email=asha@example.in",

@@ -6,6 +6,20 @@ export interface FakeRequest {
   params: [string, string][];
   headers: Record<string, string>;
   body?: string;
+  /** The fields of a multipart/form-data body in the order they were sent; empty without one. */
+  fields: [string, string][];
+}
+
+/** The plain text fields of a multipart/form-data body with this content type. */
+function formFields(contentType: string | undefined, body: string | undefined): [string, string][] {
+  const boundary = /boundary=(.+)$/.exec(contentType ?? "")?.[1];
+  if (!boundary || body === undefined) return [];
+  const fields: [string, string][] = [];
+  for (const part of body.split(`--${boundary}`)) {
+    const m = /^\r\nContent-Disposition: form-data; name="([^"]*)"\r\n\r\n([\s\S]*)\r\n$/.exec(part);
+    if (m) fields.push([m[1], m[2]]);
+  }
+  return fields;
 }
 
 /** An envelope (answered as HTTP 200 JSON), a raw reply, or a transport failure. */
@@ -54,6 +68,11 @@ export class FakeApi {
     return req.params.map(([k, v]) => `${k}=${v}`);
   }
 
+  /** The body's fields of a request as an ordered list of "name=value". */
+  static fieldList(req: FakeRequest): string[] {
+    return req.fields.map(([k, v]) => `${k}=${v}`);
+  }
+
   readonly fetch: typeof fetch = async (input, init) => {
     const url = new URL(typeof input === "string" ? input : input instanceof URL ? input.href : input.url);
     const headers: Record<string, string> = {};
@@ -66,6 +85,10 @@ export class FakeApi {
       params: [...url.searchParams.entries()],
       headers,
       body: typeof init?.body === "string" ? init.body : undefined,
+      fields: formFields(
+        new Headers(init?.headers).get("content-type") ?? undefined,
+        typeof init?.body === "string" ? init.body : undefined,
+      ),
     };
     this.requests.push(req);
     this.activity++;

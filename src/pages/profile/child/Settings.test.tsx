@@ -11,6 +11,7 @@ import { type FakePlatform, installFakePlatform } from "../../../platform/testin
 import { settled } from "../../../platform/testing/settled";
 import { testNavigator } from "../../../platform/testing/testRoute";
 import { toastQueue } from "../../../platform/ui/toast";
+import { testLog } from "../../../test-setup";
 import { Settings } from "./Settings";
 
 const TOKEN = "tok-abcdef123456";
@@ -77,17 +78,74 @@ describe("Settings", () => {
     expect(heard).toEqual([]);
   });
 
-  it("logout clears the memory before the event, closes dialog and page together and sends nothing", async () => {
+  it.each<[string, FakeReply]>([
+    ["the server ends the session", { status: 200, message: "You have been logged out" }],
+    ["a server without the endpoint", { status: 404, message: "Not found" }],
+    ["an HTTP 404", { http: 404, body: "Not Found" }],
+    ["a refused token", { status: 401, message: "Your login has expired. Please log in again" }],
+    ["a server error", { http: 500, body: "oops" }],
+    ["a transport failure", { refuse: true }],
+  ])(
+    "logout clears the memory before the event, closes dialog and page together, and tells the server in passing: %s",
+    async (_case, answer) => {
+      const reply = deferred<FakeReply>();
+      fake.api.on("POST", "/logout", () => reply.promise);
+      const show = vi.spyOn(toastQueue, "show");
+      const t = openSettings();
+      press("Logout");
+      press("YES");
+      expect(t.names()).toEqual(["/"]);
+      expect(SpUtils.token).toBeUndefined();
+      expect(SpUtils.user).toBeUndefined();
+      // The whole logout is done while the server has not answered yet.
+      await settled(fake.api);
+      expect(heard).toEqual(["profile user=none token=none", "home state=0"]);
+      expect(fake.credentials.values.has("token")).toBe(false);
+      expect(fake.store.values.get("state")).toBe(0);
+      const [sent] = fake.api.requests;
+      expect(fake.api.requests).toHaveLength(1);
+      expect(sent).toMatchObject({ method: "POST", path: "/logout", params: [], fields: [] });
+      expect(sent.headers.token).toBe(TOKEN);
+      // Whatever the answer, it changes nothing: no toast, no login page, no second event.
+      reply.resolve(answer);
+      await settled(fake.api);
+      expect(t.names()).toEqual(["/"]);
+      expect(show).not.toHaveBeenCalled();
+      expect(heard).toEqual(["profile user=none token=none", "home state=0"]);
+      expect(SpUtils.token).toBeUndefined();
+    },
+  );
+
+  it("logout with a server that never answers: done at once, the request ends by its time-out", async () => {
+    vi.useFakeTimers();
+    try {
+      fake.api.on("POST", "/logout", { never: true });
+      const t = openSettings();
+      press("Logout");
+      press("YES");
+      expect(t.names()).toEqual(["/"]);
+      await settled(fake.api);
+      expect(heard).toEqual(["profile user=none token=none", "home state=0"]);
+      expect(fake.store.values.get("state")).toBe(0);
+      await act(async () => {
+        await vi.advanceTimersByTimeAsync(3000);
+      });
+      expect(testLog).toContainEqual(expect.stringMatching(/^请求出错：connection timeout/));
+      expect(t.names()).toEqual(["/"]);
+      expect(fake.api.requests).toHaveLength(1);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it("logout of a user already logged out (the page stays after an account closing) sends nothing", async () => {
+    await SpUtils.logout();
     const t = openSettings();
     press("Logout");
     press("YES");
-    expect(t.names()).toEqual(["/"]);
-    expect(SpUtils.token).toBeUndefined();
-    expect(SpUtils.user).toBeUndefined();
     await settled(fake.api);
+    expect(t.names()).toEqual(["/"]);
     expect(heard).toEqual(["profile user=none token=none", "home state=0"]);
-    expect(fake.credentials.values.has("token")).toBe(false);
-    expect(fake.store.values.get("state")).toBe(0);
     expect(fake.api.requests).toHaveLength(0);
   });
 

@@ -1,5 +1,6 @@
 import { CustomToast } from "../../../common/CustomToast";
 import { EventBus, RefreshHomeIndex, RefreshProfileIndex } from "../../../common/EventBus";
+import { endSession } from "../../../common/remote/auth";
 import { closeAccount } from "../../../common/remote/users";
 import { SpUtils } from "../../../common/SpUtils";
 import { platform } from "../../../platform";
@@ -35,10 +36,11 @@ export class SettingsState extends PageState {
   }
 
   /**
-   * Local only: the memory copies are cleared at once, so the listeners of the event
-   * already find no user and no token; the dialog and this page close together.
+   * The memory copies are cleared at once, so the listeners of the event already find no user and no token;
+   * the dialog and this page close together. The server is told too, without waiting for its answer.
    */
   _logout(): void {
+    void endSession(SpUtils.token);
     const done = SpUtils.logout().catch((error) => log(String(error)));
     EventBus.bus.fire(new RefreshProfileIndex());
     // The loan tab stays alive under the profile tab: it must leave a member's pages once state 0 is written.
