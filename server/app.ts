@@ -9,9 +9,11 @@ import { newSecret } from "./crypto";
 import { registerDevices } from "./devices";
 import { registerFees } from "./fees";
 import { ApiError, type Envelope, SERVER_FAULT } from "./http/envelope";
+import { refuseForeignOrigins } from "./http/origins";
 import { securityHeaders } from "./http/security";
+import { registerStaticFiles, serveApp } from "./http/staticFiles";
 import { Outbox } from "./outbox";
-import { registerPages, serveApp } from "./pages";
+import { registerPages } from "./pages";
 import { registerPayments } from "./payments";
 import { type RetentionSettings, scheduleRetention } from "./retention";
 import { registerSandbox } from "./sandbox";
@@ -47,8 +49,17 @@ export interface ServerOptions {
   checkoutKeyId?: string;
   /** The payment gateway stand-in under /sandbox; on unless turned off (production). */
   sandbox?: boolean;
-  /** Requests per minute and address for "/sms" and "/login". */
-  rateLimits?: { smsPerMinute?: number; loginPerMinute?: number };
+  /** Requests per minute and address for "/sms", "/login" and "/device", and per device id for "/device". */
+  rateLimits?: {
+    smsPerMinute?: number;
+    loginPerMinute?: number;
+    devicePerMinute?: number;
+    devicePerIdPerMinute?: number;
+  };
+  /** Codes the whole service sends an hour and a day, whatever the number or address. */
+  codeCap?: { perHour?: number; perDay?: number };
+  /** Origins allowed to send "/sms", "/login" and "/device"; by default the public base URL (and loopback). */
+  allowedOrigins?: string[];
   /** The clock, for tests of expiry and waiting times. */
   now?: () => number;
 }
@@ -124,7 +135,12 @@ async function serve(opts: ServerOptions, store: Store): Promise<RunningServer> 
     limits: {
       smsPerMinute: opts.rateLimits?.smsPerMinute ?? 10,
       loginPerMinute: opts.rateLimits?.loginPerMinute ?? 20,
+      devicePerMinute: opts.rateLimits?.devicePerMinute ?? 60,
+      devicePerIdPerMinute: opts.rateLimits?.devicePerIdPerMinute ?? 10,
+      codesPerHour: opts.codeCap?.perHour ?? 1000,
+      codesPerDay: opts.codeCap?.perDay ?? 10_000,
     },
+    allowedOrigins: opts.allowedOrigins,
   };
 
   await app.register(multipart, {
@@ -141,6 +157,8 @@ async function serve(opts: ServerOptions, store: Store): Promise<RunningServer> 
   // Clients may send a content type without a body (the app's GET and DELETE do); anything else unknown is refused.
   app.addContentTypeParser("*", (_req, _payload, done) => done(null, undefined));
   app.addHook("onSend", securityHeaders);
+  app.addHook("onRequest", refuseForeignOrigins(ctx));
+  await registerStaticFiles(app, opts.distDir);
 
   app.setErrorHandler((error: FastifyError | ApiError, req, reply) => {
     let envelope: Envelope;

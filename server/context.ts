@@ -19,8 +19,17 @@ export interface Ctx {
   outbox: Outbox;
   /** Origin for addresses in replies when a request's Host is not trusted; set once the port is known. */
   publicBase: string;
-  /** Requests a minute per address. */
-  limits: { smsPerMinute: number; loginPerMinute: number };
+  /** Requests a minute per address (and per device for "/device"), and codes sent by the whole service. */
+  limits: {
+    smsPerMinute: number;
+    loginPerMinute: number;
+    devicePerMinute: number;
+    devicePerIdPerMinute: number;
+    codesPerHour: number;
+    codesPerDay: number;
+  };
+  /** Origins allowed to send "/sms", "/login" and "/device"; undefined for the app's own (http/origins.ts). */
+  allowedOrigins?: readonly string[];
 }
 
 const IST_OFFSET_MS = 330 * 60_000;

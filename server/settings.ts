@@ -1,5 +1,6 @@
 import type { ServerOptions } from "./app";
 import { developmentTestNumbers } from "./app";
+import { parseOrigins } from "./http/origins";
 import { RETENTION_DEFAULTS } from "./retention";
 import { DEFAULT_POOL_SIZE, DEFAULT_TIMEOUT_MS } from "./store/open";
 
@@ -63,6 +64,15 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv): ServerOptions & { produc
     paymentSigningKey: env.PAYMENT_SIGNING_KEY || undefined,
     codePepper: env.CODE_PEPPER || undefined,
     checkoutKeyId: env.CHECKOUT_KEY_ID || "rzp_test_solvanta",
+    rateLimits: {
+      devicePerMinute: count(env, "DEVICE_LIMIT_PER_MINUTE", 60, 1, 1_000_000),
+      devicePerIdPerMinute: count(env, "DEVICE_ID_LIMIT_PER_MINUTE", 10, 1, 1_000_000),
+    },
+    codeCap: {
+      perHour: count(env, "CODES_PER_HOUR", 1000, 1, 10_000_000),
+      perDay: count(env, "CODES_PER_DAY", 10_000, 1, 100_000_000),
+    },
+    allowedOrigins: env.ALLOWED_ORIGINS ? parseOrigins(env.ALLOWED_ORIGINS) : undefined,
     sandbox: !production,
     log: true,
   };

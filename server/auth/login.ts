@@ -5,6 +5,7 @@ import { ok, refuse } from "../http/envelope";
 import { replyOrigin } from "../http/origin";
 import { Params } from "../http/params";
 import { limitPerMinute } from "../http/security";
+import { capCodes } from "./codeCap";
 import { SESSION_TTL_MS, tokenHash } from "./sessions";
 
 export const CODE_TTL_MS = 5 * 60_000;
@@ -34,6 +35,7 @@ export function registerLogin(app: FastifyInstance, ctx: Ctx): void {
     const now = ctx.now();
     // Test numbers serve automated tests, which send often and in parallel: they skip the send limits.
     if (fixed === undefined) await limitPerMinute(ctx, `sms:${req.ip}`, ctx.limits.smsPerMinute);
+    if (fixed === undefined) await capCodes(ctx);
     const code = fixed ?? sixDigitCode();
     const rules =
       fixed === undefined ? { intervalMs: RESEND_INTERVAL_MS, perDay: DAILY_SENDS, dayMs: DAY_MS } : undefined;
