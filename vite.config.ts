@@ -3,6 +3,7 @@ import { readdirSync, readFileSync, statSync } from "node:fs";
 import { join, relative, resolve } from "node:path";
 import { defineConfig, type Plugin } from "vite";
 import { configDefaults, type TestProjectInlineConfiguration } from "vitest/config";
+import { precompress } from "./scripts/precompress.ts";
 
 // Every image the pages name ships at its exact path under assets/images/.
 function shipImages(): Plugin {
@@ -108,7 +109,7 @@ function serverSuite(engine: "sqlite" | "postgres"): TestProjectInlineConfigurat
 }
 
 export default defineConfig(({ mode }) => ({
-  plugins: [entryForMode(mode), shipImages(), offlineShell(), releaseCheckout()],
+  plugins: [entryForMode(mode), shipImages(), offlineShell(), releaseCheckout(), precompress()],
   publicDir: false,
   oxc: { jsx: { runtime: "automatic", importSource: "preact" } },
   build: {

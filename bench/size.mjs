@@ -1,9 +1,11 @@
 // Gzip size of what the first screen loads (the scripts and styles index.html names, with
-// their preloaded chunks) and of all the app's JavaScript, from a fresh production build.
+// their preloaded chunks) and of all the app's JavaScript, from a fresh production build; then the bytes a
+// first and a second start transfer up to the landing page, served by our server (bench/support/transfer.mjs).
 import { execFileSync } from "node:child_process";
 import { readdirSync, readFileSync, rmSync } from "node:fs";
 import { join } from "node:path";
 import { gzipSync } from "node:zlib";
+import { measureTransfer } from "./support/transfer.mjs";
 
 const OUT = ".e2e/size-build";
 const BUDGET_FIRST_JS = 30 * 1024;
@@ -33,6 +35,12 @@ try {
     `all JS            ${kb(allJsSize).padStart(9)} gzip  (${allJs.length} files; budget ${kb(BUDGET_ALL_JS)}, ratio ${(allJsSize / BUDGET_ALL_JS).toFixed(2)})`,
   );
   if (firstJsSize > BUDGET_FIRST_JS || allJsSize > BUDGET_ALL_JS) process.exitCode = 1;
+
+  const { first, second } = await measureTransfer(OUT);
+  const line = (name, m) =>
+    `${name.padEnd(18)}${kb(m.atLanding.wire).padStart(9)} on the wire to the landing page  (${m.atLanding.requests} page requests, ${kb(m.atLanding.bytes)} in Chromium); ${kb(m.settled.wire)} once settled (service worker included)`;
+  console.log(line("first start", first));
+  console.log(line("second start", second));
 } finally {
   rmSync(OUT, { recursive: true, force: true });
 }

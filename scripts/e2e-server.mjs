@@ -12,7 +12,14 @@ buildDevelopment({ force: true, outDir: distDir });
 
 const { startServer } = await tsImport("../server/app.ts", import.meta.url);
 const dir = mkdtempSync(join(tmpdir(), "solvanta-e2e-"));
-const server = await startServer({ port, host: "127.0.0.1", databasePath: join(dir, "e2e.sqlite"), distDir });
+// Every browser test starts the app from 127.0.0.1: the per-address "/device" limit would count them all as one.
+const server = await startServer({
+  port,
+  host: "127.0.0.1",
+  databasePath: join(dir, "e2e.sqlite"),
+  distDir,
+  rateLimits: { devicePerMinute: 100_000 },
+});
 console.log(`Solvanta test server at ${server.url}/`);
 
 let closing = false;

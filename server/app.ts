@@ -12,9 +12,11 @@ import { registerDevices } from "./devices";
 import { registerFees } from "./fees";
 import type { CheckoutSources } from "./http/contentSecurity";
 import { ApiError, type Envelope, SERVER_FAULT } from "./http/envelope";
+import { refuseForeignOrigins } from "./http/origins";
 import { limitPerMinute, securityHeaders } from "./http/security";
+import { registerStaticFiles, serveApp } from "./http/staticFiles";
 import { Outbox } from "./outbox";
-import { registerPages, serveApp } from "./pages";
+import { registerPages } from "./pages";
 import { registerPayments } from "./payments";
 import { registerWebhook } from "./paymentWebhook";
 import { AppsflyerEvents, type AppsflyerSettings } from "./providers/attribution/appsflyer";
@@ -83,8 +85,21 @@ export interface ServerOptions {
   trustedProxies?: string[];
   /** The attribution vendor: with it, POST /attribution/event relays the release build's events. */
   attribution?: AppsflyerSettings;
-  /** Requests per minute and address for "/sms", "/login" and "/attribution/event". */
-  rateLimits?: { smsPerMinute?: number; loginPerMinute?: number; attributionPerMinute?: number };
+  /**
+   * Requests per minute and address for "/sms", "/login", "/device" and "/attribution/event", and per device id
+   * for "/device".
+   */
+  rateLimits?: {
+    smsPerMinute?: number;
+    loginPerMinute?: number;
+    devicePerMinute?: number;
+    devicePerIdPerMinute?: number;
+    attributionPerMinute?: number;
+  };
+  /** Codes the whole service sends an hour and a day, whatever the number or address. */
+  codeCap?: { perHour?: number; perDay?: number };
+  /** Origins allowed to send "/sms", "/login" and "/device"; by default the public base URL (and loopback). */
+  allowedOrigins?: string[];
   /** Days without use after which a session ends. */
   sessionIdleDays?: number;
   /** The clock, for tests of expiry and waiting times. */
@@ -187,7 +202,12 @@ async function serve(opts: ServerOptions, store: Store, secrets: ServerSecrets):
       smsPerMinute: opts.rateLimits?.smsPerMinute ?? 10,
       loginPerMinute: opts.rateLimits?.loginPerMinute ?? 20,
       attributionPerMinute: opts.rateLimits?.attributionPerMinute ?? 30,
+      devicePerMinute: opts.rateLimits?.devicePerMinute ?? 60,
+      devicePerIdPerMinute: opts.rateLimits?.devicePerIdPerMinute ?? 10,
+      codesPerHour: opts.codeCap?.perHour ?? 1000,
+      codesPerDay: opts.codeCap?.perDay ?? 10_000,
     },
+    allowedOrigins: opts.allowedOrigins,
     sessionIdleMs: (opts.sessionIdleDays ?? SESSION_IDLE_DAYS) * 86_400_000,
   };
 
@@ -205,6 +225,8 @@ async function serve(opts: ServerOptions, store: Store, secrets: ServerSecrets):
   // Clients may send a content type without a body (the app's GET and DELETE do); anything else unknown is refused.
   app.addContentTypeParser("*", (_req, _payload, done) => done(null, undefined));
   app.addHook("onSend", securityHeaders({ checkout: opts.checkout, hsts: production }));
+  app.addHook("onRequest", refuseForeignOrigins(ctx));
+  await registerStaticFiles(app, opts.distDir);
 
   app.setErrorHandler((error: FastifyError | ApiError, req, reply) => {
     let envelope: Envelope;

@@ -30,8 +30,18 @@ export interface Ctx {
   vendor?: RazorpayClient;
   /** Origin for addresses in replies when a request's Host is not trusted; set once the port is known. */
   publicBase: string;
-  /** Requests a minute per address. */
-  limits: { smsPerMinute: number; loginPerMinute: number; attributionPerMinute: number };
+  /** Requests a minute per address (and per device for "/device"), and codes sent by the whole service. */
+  limits: {
+    smsPerMinute: number;
+    loginPerMinute: number;
+    devicePerMinute: number;
+    devicePerIdPerMinute: number;
+    attributionPerMinute: number;
+    codesPerHour: number;
+    codesPerDay: number;
+  };
+  /** Origins allowed to send "/sms", "/login" and "/device"; undefined for the app's own (http/origins.ts). */
+  allowedOrigins?: readonly string[];
   /** A session unused for this long has ended. */
   sessionIdleMs: number;
 }

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type TestServer, testServer } from "./testing";
+import { postAs, type TestServer, testServer } from "./testing";
 
 const REPORT = {
   device_id: "a1b2c3d4e5f6",
@@ -57,5 +57,46 @@ describe("/device", () => {
     { device_id: "x".repeat(500) },
   ])("refuses a malformed report %j", async (change) => {
     expect((await accepting.call("POST", "/device", { ...REPORT, ...change })).status).toBe(400);
+  });
+});
+
+describe("/device limits", () => {
+  it("refuses an address past its budget a minute, whatever device ids it sends", async () => {
+    const limited = await testServer({ rateLimits: { devicePerMinute: 5, devicePerIdPerMinute: 100 } });
+    try {
+      const statuses = [];
+      for (let i = 0; i < 6; i++) {
+        statuses.push((await postAs(limited.url, "/device", { ...REPORT, device_id: `device-${i}` })).status);
+      }
+      expect(statuses).toEqual([200, 200, 200, 200, 200, 429]);
+      // Another address still has its own budget.
+      expect((await postAs(limited.url, "/device", REPORT, { address: "127.0.0.9" })).status).toBe(200);
+      expect(await limited.store.inspect.rows("devices")).toHaveLength(6);
+    } finally {
+      await limited.stop();
+    }
+  });
+
+  it("refuses a device id past its budget a minute, whatever address it comes from", async () => {
+    let clock = Date.UTC(2026, 0, 5, 6, 0);
+    const limited = await testServer({
+      now: () => clock,
+      rateLimits: { devicePerMinute: 100, devicePerIdPerMinute: 3 },
+    });
+    try {
+      const send = (device_id: string, i: number) =>
+        postAs(limited.url, "/device", { ...REPORT, device_id }, { address: `127.0.3.${i + 2}` });
+      const statuses = [];
+      for (let i = 0; i < 4; i++) statuses.push((await send("flooding", i)).status);
+      expect(statuses).toEqual([200, 200, 200, 429]);
+      const refused = await send("flooding", 9);
+      expect(refused).toMatchObject({ status: 429, message: expect.stringContaining("seconds") });
+      expect((await send("another", 10)).status).toBe(200);
+      clock += 60_001;
+      expect((await send("flooding", 11)).status).toBe(200);
+      expect(await limited.store.inspect.rows("devices")).toHaveLength(5);
+    } finally {
+      await limited.stop();
+    }
   });
 });

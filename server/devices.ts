@@ -3,6 +3,7 @@ import { sessionUser } from "./auth/sessions";
 import type { Ctx } from "./context";
 import { ok, refuse } from "./http/envelope";
 import { Params } from "./http/params";
+import { limitPerMinute } from "./http/security";
 
 // A generous box around India's mainland and islands; positions outside it are abroad.
 const INDIA = { south: 6.4, north: 37.2, west: 68.0, east: 97.5 };
@@ -13,6 +14,7 @@ export function insideIndia(latitude: number, longitude: number): boolean {
 
 export function registerDevices(app: FastifyInstance, ctx: Ctx): void {
   app.post("/device", async (req) => {
+    await limitPerMinute(ctx, `device:${req.ip}`, ctx.limits.devicePerMinute);
     const params = await Params.read(req);
     const latitude = params.decimal("latitude", { min: -90, max: 90 });
     const longitude = params.decimal("longitude", { min: -180, max: 180 });
@@ -24,6 +26,8 @@ export function registerDevices(app: FastifyInstance, ctx: Ctx): void {
       system: params.text("system", { max: 32 }) ?? "",
       version: params.text("version", { max: 32 }) ?? "",
     };
+
+    if (report.device_id) await limitPerMinute(ctx, `device-id:${report.device_id}`, ctx.limits.devicePerIdPerMinute);
 
     let refusal: string | undefined;
     if (ctx.devicePolicy === "india-only") {

@@ -94,3 +94,34 @@ describe("the database settings", () => {
     expect(() => optionsFromEnv(env)).toThrow(message);
   });
 });
+
+describe("the limit and origin settings", () => {
+  it("read the device limits, the code cap and the allowed origins, with their defaults", () => {
+    expect(
+      optionsFromEnv({
+        DEVICE_LIMIT_PER_MINUTE: "30",
+        DEVICE_ID_LIMIT_PER_MINUTE: "4",
+        CODES_PER_HOUR: "200",
+        CODES_PER_DAY: "2000",
+        ALLOWED_ORIGINS: "https://app.solvanta.in, capacitor://localhost",
+      }),
+    ).toMatchObject({
+      rateLimits: { devicePerMinute: 30, devicePerIdPerMinute: 4 },
+      codeCap: { perHour: 200, perDay: 2000 },
+      allowedOrigins: ["https://app.solvanta.in", "capacitor://localhost"],
+    });
+    expect(optionsFromEnv({})).toMatchObject({
+      rateLimits: { devicePerMinute: 60, devicePerIdPerMinute: 10 },
+      codeCap: { perHour: 1000, perDay: 10_000 },
+      allowedOrigins: undefined,
+    });
+  });
+
+  it.each([
+    [{ CODES_PER_HOUR: "0" }, /CODES_PER_HOUR/],
+    [{ DEVICE_LIMIT_PER_MINUTE: "many" }, /DEVICE_LIMIT_PER_MINUTE/],
+    [{ ALLOWED_ORIGINS: "*" }, /ALLOWED_ORIGINS/],
+  ])("refuse %j", (env, message) => {
+    expect(() => optionsFromEnv(env)).toThrow(message);
+  });
+});

@@ -3,6 +3,7 @@ import type { ServerOptions } from "./app";
 import { developmentTestNumbers } from "./app";
 import { SESSION_IDLE_DAYS } from "./auth/sessions";
 import { hostedCheckoutFromEnv } from "./http/contentSecurity";
+import { parseOrigins } from "./http/origins";
 import { appsflyerFromEnv } from "./providers/attribution/appsflyer";
 import { RETENTION_DEFAULTS } from "./retention";
 import { PREVIOUS_WEBHOOK_SECRET, PROVIDER_SETTINGS, SERVER_SECRETS } from "./secrets/catalogue";
@@ -128,6 +129,15 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv): ServerOptions & { produc
     trustedProxies: parseTrustedProxies(env.TRUSTED_PROXIES),
     attribution: appsflyerFromEnv(env),
     sessionIdleDays: count(env, "SESSION_IDLE_DAYS", SESSION_IDLE_DAYS, 1, 365),
+    rateLimits: {
+      devicePerMinute: count(env, "DEVICE_LIMIT_PER_MINUTE", 60, 1, 1_000_000),
+      devicePerIdPerMinute: count(env, "DEVICE_ID_LIMIT_PER_MINUTE", 10, 1, 1_000_000),
+    },
+    codeCap: {
+      perHour: count(env, "CODES_PER_HOUR", 1000, 1, 10_000_000),
+      perDay: count(env, "CODES_PER_DAY", 10_000, 1, 100_000_000),
+    },
+    allowedOrigins: env.ALLOWED_ORIGINS ? parseOrigins(env.ALLOWED_ORIGINS) : undefined,
     sandbox: !production,
     log: true,
     ...vendorOptionsFromEnv(env),

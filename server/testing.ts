@@ -6,6 +6,7 @@
 import { type ChildProcess, spawn } from "node:child_process";
 import { once } from "node:events";
 import { mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { request } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { inject } from "vitest";
@@ -77,7 +78,7 @@ export async function testServer(opts: Partial<ServerOptions> = {}): Promise<Tes
   const server = await startServer({
     ...database.options,
     testNumbers: {},
-    rateLimits: { smsPerMinute: 10_000, loginPerMinute: 10_000 },
+    rateLimits: { smsPerMinute: 10_000, loginPerMinute: 10_000, devicePerMinute: 10_000, devicePerIdPerMinute: 10_000 },
     ...opts,
   });
   const call: TestServer["call"] = async (method, path, params = {}, token) => {
@@ -117,6 +118,39 @@ export async function testServer(opts: Partial<ServerOptions> = {}): Promise<Tes
       await database.drop();
     },
   };
+}
+
+/**
+ * A POST with a url-encoded body, as a browser on another site or a client on another address would send it:
+ * `origin` sets the Origin header, `address` the loopback address it comes from (any of 127.0.0.0/8).
+ */
+export function postAs(
+  url: string,
+  path: string,
+  params: Record<string, string>,
+  from: { origin?: string; address?: string } = {},
+): Promise<Reply> {
+  const body = new URLSearchParams(params).toString();
+  const headers: Record<string, string> = { "content-type": "application/x-www-form-urlencoded", token: "null" };
+  if (from.origin !== undefined) headers.origin = from.origin;
+  return new Promise((done, fail) => {
+    request(`${url}${path}`, { method: "POST", headers, localAddress: from.address }, (res) => {
+      let text = "";
+      res.setEncoding("utf8");
+      res.on("data", (chunk: string) => {
+        text += chunk;
+      });
+      res.on("end", () => {
+        try {
+          done(JSON.parse(text) as Reply);
+        } catch (error) {
+          fail(error);
+        }
+      });
+    })
+      .on("error", fail)
+      .end(body);
+  });
 }
 
 /** A valid Aadhaar-form number (Verhoeff check digit appended) from eleven digits. */

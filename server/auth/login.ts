@@ -6,6 +6,7 @@ import { replyOrigin } from "../http/origin";
 import { Params } from "../http/params";
 import { limitPerMinute } from "../http/security";
 import { smsRefusal } from "../providers/sms/gateway";
+import { capCodes } from "./codeCap";
 import { SESSION_TTL_MS, tokenHash } from "./sessions";
 
 export const CODE_TTL_MS = 5 * 60_000;
@@ -35,6 +36,7 @@ export function registerLogin(app: FastifyInstance, ctx: Ctx): void {
     const now = ctx.now();
     // Test numbers serve automated tests, which send often and in parallel: they skip the send limits.
     if (fixed === undefined) await limitPerMinute(ctx, `sms:${req.ip}`, ctx.limits.smsPerMinute);
+    if (fixed === undefined) await capCodes(ctx);
     const code = fixed ?? sixDigitCode();
     // Test numbers skip the per-number limits too; every other send takes its slot before the code goes out.
     const taken =

@@ -70,8 +70,9 @@ describe("retention", () => {
       await server.call("POST", "/product/click/4");
 
       const removed = await pruneOnce(server.store, clock);
-      // The first number's send limit goes; the per-address windows were renewed by the second login.
-      expect(removed).toEqual({ codes: 1, sessions: 1, limits: 1, devices: 1, clicks: 1 });
+      // The first number's send limit and the first device's window go; the per-address windows were renewed
+      // by the second login and report.
+      expect(removed).toEqual({ codes: 1, sessions: 1, limits: 2, devices: 1, clicks: 1 });
       expect((await server.call("GET", "/userinfo", {}, current)).status).toBe(200);
       expect((await server.call("GET", "/userinfo", {}, old)).status).toBe(401);
       expect((await server.store.inspect.rows("devices")).map((d) => d.device_id)).toEqual(["new"]);
