@@ -1,6 +1,6 @@
 import multipart from "@fastify/multipart";
 import type Database from "better-sqlite3";
-import Fastify, { type FastifyError } from "fastify";
+import Fastify from "fastify";
 import { registerLogin } from "./auth/login";
 import { registerCatalogue } from "./catalogue/catalogue";
 import { seedCatalogue } from "./catalogue/seed";
@@ -8,19 +8,30 @@ import type { Ctx, DevicePolicy } from "./context";
 import { newSecret } from "./crypto";
 import { registerDevices } from "./devices";
 import { registerFees } from "./fees";
-import { ApiError, type Envelope, SERVER_FAULT } from "./http/envelope";
+import type { Envelope } from "./http/envelope";
+import { errorReply } from "./http/errors";
 import { securityHeaders } from "./http/security";
+import { registerHealth } from "./ops/health";
+import { createMetrics, type Metrics } from "./ops/metrics";
+import { listenForMetrics, registerMetricsRoute } from "./ops/metricsServing";
+import {
+  DEFAULT_CONNECTION_TIMEOUT_MS,
+  DEFAULT_REQUEST_TIMEOUT_MS,
+  type OpsOptions,
+  requestTimeouts,
+} from "./ops/options";
+import { RequestLines, registerRequestLog, requestIds } from "./ops/requestLog";
+import { closeWithin, DEFAULT_SHUTDOWN_TIMEOUT_MS } from "./ops/shutdown";
 import { Outbox } from "./outbox";
 import { registerPages, serveApp } from "./pages";
 import { registerPayments } from "./payments";
 import { type RetentionSettings, scheduleRetention } from "./retention";
 import { registerSandbox } from "./sandbox";
-import { isUnavailable } from "./store/errors";
 import { openStore } from "./store/open";
 import type { Store } from "./store/store";
 import { registerUsers } from "./users/users";
 
-export interface ServerOptions {
+export interface ServerOptions extends OpsOptions {
   port?: number;
   host?: string;
   /** The SQLite file, when databaseUrl is not given. */
@@ -62,10 +73,13 @@ export interface RunningServer {
   lastCode(mobile: string): string | undefined;
   /** The last SMS text sent to a number, from the development outbox. */
   lastMessage(mobile: string): string | undefined;
+  metrics: Metrics;
+  /** The metrics' own listener, when it is on. */
+  metricsUrl?: string;
 }
 
 export const DEFAULT_TEST_CODE = "123456";
-export const DATABASE_AWAY = "The service is briefly unavailable. Please try again in a moment";
+export { DATABASE_AWAY } from "./http/errors";
 
 /** 9999900001 to 9999900009, each with the code 123456. */
 export function developmentTestNumbers(): Record<string, string> {
@@ -92,8 +106,6 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
 async function serve(opts: ServerOptions, store: Store): Promise<RunningServer> {
   await seedCatalogue(store);
   const now = opts.now ?? Date.now;
-  const outbox = new Outbox(opts.log ?? false);
-
   const app = Fastify({
     bodyLimit: 64 * 1024,
     // Request lines are logged by method and path only: the app sends every parameter (codes, PAN, Aadhaar) in
@@ -101,6 +113,7 @@ async function serve(opts: ServerOptions, store: Store): Promise<RunningServer> 
     logger: opts.log
       ? {
           level: "info",
+          ...(opts.logDestination && { stream: opts.logDestination }),
           serializers: {
             req: (req) => ({ method: req.method, path: (req.url ?? "").split("?")[0], id: req.id }),
             res: (res) => ({ statusCode: res.statusCode }),
@@ -108,7 +121,14 @@ async function serve(opts: ServerOptions, store: Store): Promise<RunningServer> 
         }
       : false,
     routerOptions: { maxParamLength: 200 },
+    logController: new RequestLines(),
+    genReqId: requestIds(opts.trustedProxies),
+    connectionTimeout: opts.connectionTimeoutMs ?? DEFAULT_CONNECTION_TIMEOUT_MS,
+    requestTimeout: opts.requestTimeoutMs ?? DEFAULT_REQUEST_TIMEOUT_MS,
+    http: requestTimeouts(opts.requestTimeoutMs ?? DEFAULT_REQUEST_TIMEOUT_MS),
   });
+  const metrics = createMetrics({ processMetrics: Boolean(opts.metrics?.listen || opts.metrics?.token) });
+  const outbox = new Outbox(app.log);
 
   const ctx: Ctx = {
     store,
@@ -120,6 +140,7 @@ async function serve(opts: ServerOptions, store: Store): Promise<RunningServer> 
     testNumbers: new Map(Object.entries(opts.testNumbers ?? developmentTestNumbers())),
     devicePolicy: opts.devicePolicy ?? "accept",
     outbox,
+    metrics,
     publicBase: opts.publicBaseUrl ?? "http://127.0.0.1",
     limits: {
       smsPerMinute: opts.rateLimits?.smsPerMinute ?? 10,
@@ -142,28 +163,8 @@ async function serve(opts: ServerOptions, store: Store): Promise<RunningServer> 
   app.addContentTypeParser("*", (_req, _payload, done) => done(null, undefined));
   app.addHook("onSend", securityHeaders);
 
-  app.setErrorHandler((error: FastifyError | ApiError, req, reply) => {
-    let envelope: Envelope;
-    if (error instanceof ApiError) {
-      envelope = { status: error.status, message: error.message };
-    } else if (isUnavailable(error)) {
-      // The database is away (restarting, cut off): a refusal the app shows, and the next request tries again.
-      req.log.warn(`database unavailable: ${error.message}`);
-      envelope = { status: 503, message: DATABASE_AWAY };
-    } else if (typeof error.statusCode === "number" && error.statusCode >= 400 && error.statusCode < 500) {
-      const message =
-        error.code === "FST_FILES_LIMIT"
-          ? "File uploads are not accepted"
-          : error.statusCode === 413
-            ? "The request is too large"
-            : "The request could not be read";
-      envelope = { status: 400, message };
-    } else {
-      req.log.error({ err: error }, "request failed");
-      envelope = { status: 500, message: SERVER_FAULT };
-    }
-    return reply.code(200).header("cache-control", "no-store").type("application/json; charset=utf-8").send(envelope);
-  });
+  registerRequestLog(app, metrics);
+  app.setErrorHandler(errorReply({ refusal: (route, reason) => metrics.refusals.inc({ route, reason }) }));
 
   app.setNotFoundHandler(async (req, reply) => {
     if (await serveApp(opts.distDir, req, reply)) return reply;
@@ -178,6 +179,8 @@ async function serve(opts: ServerOptions, store: Store): Promise<RunningServer> 
   if (opts.sandbox ?? true) registerSandbox(app, ctx);
   registerCatalogue(app, ctx);
   registerPages(app, ctx);
+  registerHealth(app, store);
+  if (opts.metrics) registerMetricsRoute(app, metrics, opts.metrics);
 
   const host = opts.host ?? "127.0.0.1";
   await app.listen({ port: opts.port ?? 0, host });
@@ -187,6 +190,7 @@ async function serve(opts: ServerOptions, store: Store): Promise<RunningServer> 
   if (!opts.publicBaseUrl) ctx.publicBase = url;
 
   const stopRetention = scheduleRetention(store, now, app.log, opts.retention);
+  const metricsListener = opts.metrics ? await listenForMetrics(metrics, opts.metrics) : undefined;
 
   return {
     url,
@@ -197,9 +201,12 @@ async function serve(opts: ServerOptions, store: Store): Promise<RunningServer> 
     },
     lastCode: (mobile) => outbox.lastCode(mobile),
     lastMessage: (mobile) => outbox.lastMessage(mobile),
+    metrics,
+    metricsUrl: metricsListener?.url,
     async close() {
       await stopRetention();
-      await app.close();
+      await closeWithin(app, opts.shutdownTimeoutMs ?? DEFAULT_SHUTDOWN_TIMEOUT_MS);
+      await metricsListener?.close();
       await store.close();
     },
   };

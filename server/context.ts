@@ -1,4 +1,5 @@
 import type { FastifyBaseLogger } from "fastify";
+import type { Metrics } from "./ops/metrics";
 import type { Outbox } from "./outbox";
 import type { Store } from "./store/store";
 
@@ -17,6 +18,8 @@ export interface Ctx {
   testNumbers: ReadonlyMap<string, string>;
   devicePolicy: DevicePolicy;
   outbox: Outbox;
+  /** Counters the routes add to (ops/metrics.ts). */
+  metrics: Metrics;
   /** Origin for addresses in replies when a request's Host is not trusted; set once the port is known. */
   publicBase: string;
   /** Requests a minute per address. */

@@ -1,5 +1,6 @@
 import type { ServerOptions } from "./app";
 import { developmentTestNumbers } from "./app";
+import { opsOptionsFromEnv } from "./ops/options";
 import { RETENTION_DEFAULTS } from "./retention";
 import { DEFAULT_POOL_SIZE, DEFAULT_TIMEOUT_MS } from "./store/open";
 
@@ -25,7 +26,7 @@ export function parseTestNumbers(text: string): Record<string, string> {
 }
 
 /** A whole number setting within bounds, or its default when unset. */
-function count(env: NodeJS.ProcessEnv, name: string, fallback: number, min: number, max: number): number {
+export function count(env: NodeJS.ProcessEnv, name: string, fallback: number, min: number, max: number): number {
   const text = env[name];
   if (text === undefined || text === "") return fallback;
   const value = Number(text);
@@ -65,5 +66,6 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv): ServerOptions & { produc
     checkoutKeyId: env.CHECKOUT_KEY_ID || "rzp_test_solvanta",
     sandbox: !production,
     log: true,
+    ...opsOptionsFromEnv(env),
   };
 }

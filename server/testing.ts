@@ -97,6 +97,8 @@ export async function testServer(opts: Partial<ServerOptions> = {}): Promise<Tes
     },
     lastCode: server.lastCode,
     lastMessage: server.lastMessage,
+    metrics: server.metrics,
+    metricsUrl: server.metricsUrl,
     close: server.close,
     call,
     login,

@@ -44,6 +44,7 @@ export function registerLogin(app: FastifyInstance, ctx: Ctx): void {
       throw refuse(429, `Please wait ${Math.ceil(sent.waitMs / 1000)} seconds before asking for a new code`);
     }
     ctx.outbox.send(mobile, code, new URL(replyOrigin(req, ctx.publicBase)).hostname);
+    ctx.metrics.codesSent.inc();
     return ok(undefined, "The verification code has been sent");
   });
 
@@ -68,6 +69,7 @@ export function registerLogin(app: FastifyInstance, ctx: Ctx): void {
     });
     switch (result.outcome) {
       case "ok":
+        ctx.metrics.logins.inc({ account: result.isNew ? "new" : "existing" });
         return ok({ token, is_new: result.isNew ? 1 : 0 });
       case "none":
         throw refuse(400, "Please ask for a verification code first");
