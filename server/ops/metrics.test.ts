@@ -64,7 +64,8 @@ describe("the metrics", () => {
     const secret = randomBytes(32).toString("hex");
     server = await testServer({ metrics: { path: "/internal/metrics", token: secret } });
     const get = (headers: Record<string, string> = {}) => fetch(`${server?.url}/internal/metrics`, { headers });
-    for (const headers of [{}, { authorization: "Bearer wrong" }, { authorization: secret }]) {
+    const refused: Record<string, string>[] = [{}, { authorization: "Bearer wrong" }, { authorization: secret }];
+    for (const headers of refused) {
       const res = await get(headers);
       expect(res.status).toBe(401);
       expect(res.headers.get("www-authenticate")).toMatch(/^Bearer/);
