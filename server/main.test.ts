@@ -35,9 +35,13 @@ async function post(path: string, params: Record<string, string | number>, token
 it("prints the code in the outbox line only, and never a token, PAN or Aadhaar number", async () => {
   const mobile = "9123456780";
   await post("/sms", { mobile });
-  const line = output()
-    .split("\n")
-    .find((l) => l.includes("[sms outbox]") && l.includes(mobile));
+  const outboxLine = () =>
+    output()
+      .split("\n")
+      .find((l) => l.includes("[sms outbox]") && l.includes(mobile));
+  // The log reaches the pipe a moment after the reply.
+  await expect.poll(outboxLine).toBeDefined();
+  const line = outboxLine();
   // The outbox entry is a JSON line of its own with the number and the code as fields.
   const entry = JSON.parse(line ?? "{}");
   expect(entry).toMatchObject({ outbox: "sms", to: `+91 ${mobile}` });
