@@ -47,10 +47,8 @@ export function unreadable(error: FastifyError): Unreadable | undefined {
       reason: "unreadable_body",
     };
   }
-  if (
-    /Unexpected end of (form|file|multipart data)|Premature close|^aborted$/i.test(text) ||
-    error.code === "ECONNRESET"
-  ) {
+  // Only the parser's own words: a database connection reset (ECONNRESET) is no fault of the request.
+  if (/Unexpected end of (form|file|multipart data)|Premature close|^aborted$/i.test(text)) {
     return { problem: "body cut short", message: `${UNREADABLE}: its form was cut short`, reason: "unreadable_body" };
   }
   if (/Malformed (part header|urlencoded form)/i.test(text)) {
@@ -67,7 +65,7 @@ export function unreadable(error: FastifyError): Unreadable | undefined {
   if (error.statusCode === 413) {
     return { problem: "body too large", message: "The request is too large", reason: "too_large" };
   }
-  return { problem: error.code ?? "unreadable body", message: UNREADABLE, reason: "unreadable_body" };
+  return { problem: error.code || "unreadable body", message: UNREADABLE, reason: "unreadable_body" };
 }
 
 export interface ErrorCounters {
@@ -78,7 +76,8 @@ export function errorReply(counters: ErrorCounters) {
   return (error: FastifyError | ApiError, req: FastifyRequest, reply: FastifyReply) => {
     let envelope: Envelope;
     let reason: string | undefined;
-    const found = error instanceof ApiError ? undefined : unreadable(error);
+    // The database's own failures first: their errors may carry socket words or codes.
+    const found = error instanceof ApiError || isUnavailable(error) || isFull(error) ? undefined : unreadable(error);
     if (error instanceof ApiError) {
       envelope = { status: error.status, message: error.message };
       reason = refusalReason(error);

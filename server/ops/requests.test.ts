@@ -2,7 +2,9 @@
 // What the log and the client see of each request: one JSON line, an id in the reply, a clear 400 for a body that
 // cannot be read, a stalled body closed after the time-out, a full database said as much.
 import { connect } from "node:net";
+import type { FastifyError } from "fastify";
 import { afterEach, describe, expect, it } from "vitest";
+import { unreadable } from "../http/errors";
 import { ENGINE, nextMobile, type TestServer, testServer } from "../testing";
 import { parseTrustedProxies, REQUEST_ID_HEADER } from "./requestLog";
 
@@ -121,6 +123,17 @@ describe("bodies that cannot be read", () => {
     expect(entries[0]).toMatchObject({ level: 30, status: 400, refusal: "unreadable_body" });
     expect(entries[0].problem).toEqual(expect.any(String));
     expect(lines.join("")).not.toContain("stack");
+  });
+
+  it.each([
+    ["the parser's missing boundary", { message: "Multipart: Boundary not found" }, "unreadable_body"],
+    ["the parser's early end", { message: "Unexpected end of form" }, "unreadable_body"],
+    ["a body over the limit", { message: "Request body is too large", statusCode: 413 }, "too_large"],
+    ["a database connection reset", { message: "read ECONNRESET", code: "ECONNRESET" }, undefined],
+    ["a fault of the server", { message: "Cannot read properties of undefined" }, undefined],
+  ])("counts %s as the request's fault or not", (_name, fields, reason) => {
+    const error = Object.assign(new Error(fields.message), { code: "" }, fields) as FastifyError;
+    expect(unreadable(error)?.reason).toBe(reason);
   });
 
   it("closes a request whose body stalls once the request time-out has passed", async () => {
