@@ -183,14 +183,18 @@ async function serve(opts: ServerOptions, store: Store): Promise<RunningServer> 
   if (opts.metrics) registerMetricsRoute(app, metrics, opts.metrics);
 
   const host = opts.host ?? "127.0.0.1";
-  await app.listen({ port: opts.port ?? 0, host });
+  // The metrics' listener first: a port taken there stops the start before the public port is open.
+  const metricsListener = opts.metrics ? await listenForMetrics(metrics, opts.metrics) : undefined;
+  await app.listen({ port: opts.port ?? 0, host }).catch(async (error) => {
+    await metricsListener?.close();
+    throw error;
+  });
   const address = app.server.address();
   const port = typeof address === "object" && address ? address.port : (opts.port ?? 0);
   const url = `http://${host.includes(":") ? `[${host}]` : host}:${port}`;
   if (!opts.publicBaseUrl) ctx.publicBase = url;
 
   const stopRetention = scheduleRetention(store, now, app.log, opts.retention);
-  const metricsListener = opts.metrics ? await listenForMetrics(metrics, opts.metrics) : undefined;
 
   return {
     url,
