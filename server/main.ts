@@ -29,6 +29,7 @@ const numbers = Object.keys(options.testNumbers ?? {});
 
 console.log(`Solvanta is running at ${server.url}/`);
 console.log(`Database: ${options.databaseUrl ? safeAddress(options.databaseUrl) : options.databasePath}`);
+if (server.metricsUrl) console.log(`Metrics: ${server.metricsUrl}`);
 console.log("One-time codes appear on this console in the log entries marked [sms outbox].");
 if (numbers.length > 0) {
   console.log(`Test numbers with fixed codes: ${numbers[0]} to ${numbers[numbers.length - 1]} (see TEST_NUMBERS).`);
