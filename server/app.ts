@@ -1,6 +1,6 @@
 import multipart from "@fastify/multipart";
 import type Database from "better-sqlite3";
-import Fastify, { type FastifyError } from "fastify";
+import Fastify from "fastify";
 import { registerAttribution } from "./attribution";
 import { registerLogin } from "./auth/login";
 import { registerLogout } from "./auth/logout";
@@ -11,10 +11,22 @@ import type { Ctx, DevicePolicy } from "./context";
 import { registerDevices } from "./devices";
 import { registerFees } from "./fees";
 import type { CheckoutSources } from "./http/contentSecurity";
-import { ApiError, type Envelope, SERVER_FAULT } from "./http/envelope";
+import type { Envelope } from "./http/envelope";
+import { errorReply } from "./http/errors";
 import { refuseForeignOrigins } from "./http/origins";
 import { limitPerMinute, securityHeaders } from "./http/security";
 import { registerStaticFiles, serveApp } from "./http/staticFiles";
+import { registerHealth } from "./ops/health";
+import { createMetrics, type Metrics } from "./ops/metrics";
+import { listenForMetrics, registerMetricsRoute } from "./ops/metricsServing";
+import {
+  DEFAULT_CONNECTION_TIMEOUT_MS,
+  DEFAULT_REQUEST_TIMEOUT_MS,
+  type OpsOptions,
+  requestTimeouts,
+} from "./ops/options";
+import { RequestLines, registerRequestLog, requestIds } from "./ops/requestLog";
+import { closeWithin, DEFAULT_SHUTDOWN_TIMEOUT_MS } from "./ops/shutdown";
 import { Outbox } from "./outbox";
 import { registerPages } from "./pages";
 import { registerPayments } from "./payments";
@@ -28,12 +40,11 @@ import { type RetentionSettings, scheduleRetention } from "./retention";
 import { registerSandbox } from "./sandbox";
 import { keepLegacySecrets, type ServerSecrets, serverSecrets } from "./secrets/server";
 import { localSecretsFile, SettingError } from "./secrets/settings";
-import { isUnavailable } from "./store/errors";
 import { openStore } from "./store/open";
 import type { Store } from "./store/store";
 import { registerUsers } from "./users/users";
 
-export interface ServerOptions {
+export interface ServerOptions extends OpsOptions {
   port?: number;
   host?: string;
   /** The SQLite file, when databaseUrl is not given. */
@@ -115,10 +126,13 @@ export interface RunningServer {
   lastCode(mobile: string): string | undefined;
   /** The last SMS text sent to a number, from the development outbox. */
   lastMessage(mobile: string): string | undefined;
+  metrics: Metrics;
+  /** The metrics' own listener, when it is on. */
+  metricsUrl?: string;
 }
 
 export const DEFAULT_TEST_CODE = "123456";
-export const DATABASE_AWAY = "The service is briefly unavailable. Please try again in a moment";
+export { DATABASE_AWAY } from "./http/errors";
 
 /** 9999900001 to 9999900009, each with the code 123456. */
 export function developmentTestNumbers(): Record<string, string> {
@@ -161,19 +175,18 @@ async function serve(opts: ServerOptions, store: Store, secrets: ServerSecrets):
   await seedCatalogue(store);
   const now = opts.now ?? Date.now;
   const production = opts.production ?? false;
-  // Production sends codes through the SMS gateway only: none is ever printed.
-  const outbox = new Outbox((opts.log ?? false) && !production);
 
   const app = Fastify({
     // Behind a reverse proxy the borrower's address is the one the proxy puts in X-Forwarded-For, believed only
     // from the proxies listed; from anyone else the header is ignored and the peer's address counts.
     trustProxy: opts.trustedProxies && opts.trustedProxies.length > 0 ? opts.trustedProxies : false,
     bodyLimit: 64 * 1024,
-    // Request lines are logged by method and path only: the app sends every parameter (codes, PAN, Aadhaar) in
-    // the query string, and none of that may reach a log.
+    // Request lines are logged by method and path only: older apps send every parameter (codes, PAN, Aadhaar)
+    // in the query string too, and none of that may reach a log.
     logger: opts.log
       ? {
           level: "info",
+          ...(opts.logDestination && { stream: opts.logDestination }),
           serializers: {
             req: (req) => ({ method: req.method, path: (req.url ?? "").split("?")[0], id: req.id }),
             res: (res) => ({ statusCode: res.statusCode }),
@@ -181,7 +194,15 @@ async function serve(opts: ServerOptions, store: Store, secrets: ServerSecrets):
         }
       : false,
     routerOptions: { maxParamLength: 200 },
+    logController: new RequestLines(),
+    genReqId: requestIds(opts.trustedProxies),
+    connectionTimeout: opts.connectionTimeoutMs ?? DEFAULT_CONNECTION_TIMEOUT_MS,
+    requestTimeout: opts.requestTimeoutMs ?? DEFAULT_REQUEST_TIMEOUT_MS,
+    http: requestTimeouts(opts.requestTimeoutMs ?? DEFAULT_REQUEST_TIMEOUT_MS),
   });
+  const metrics = createMetrics({ processMetrics: Boolean(opts.metrics?.listen || opts.metrics?.token) });
+  // Production sends codes through the SMS gateway only: none is ever written to the log.
+  const outbox = new Outbox(production ? undefined : app.log);
 
   const ctx: Ctx = {
     store,
@@ -197,6 +218,7 @@ async function serve(opts: ServerOptions, store: Store, secrets: ServerSecrets):
     outbox,
     sms: opts.sms ?? outboxGateway(outbox),
     vendor: opts.vendor,
+    metrics,
     publicBase: opts.publicBaseUrl ?? "http://127.0.0.1",
     limits: {
       smsPerMinute: opts.rateLimits?.smsPerMinute ?? 10,
@@ -228,28 +250,8 @@ async function serve(opts: ServerOptions, store: Store, secrets: ServerSecrets):
   app.addHook("onRequest", refuseForeignOrigins(ctx));
   await registerStaticFiles(app, opts.distDir);
 
-  app.setErrorHandler((error: FastifyError | ApiError, req, reply) => {
-    let envelope: Envelope;
-    if (error instanceof ApiError) {
-      envelope = { status: error.status, message: error.message };
-    } else if (isUnavailable(error)) {
-      // The database is away (restarting, cut off): a refusal the app shows, and the next request tries again.
-      req.log.warn(`database unavailable: ${error.message}`);
-      envelope = { status: 503, message: DATABASE_AWAY };
-    } else if (typeof error.statusCode === "number" && error.statusCode >= 400 && error.statusCode < 500) {
-      const message =
-        error.code === "FST_FILES_LIMIT"
-          ? "File uploads are not accepted"
-          : error.statusCode === 413
-            ? "The request is too large"
-            : "The request could not be read";
-      envelope = { status: 400, message };
-    } else {
-      req.log.error({ err: error }, "request failed");
-      envelope = { status: 500, message: SERVER_FAULT };
-    }
-    return reply.code(200).header("cache-control", "no-store").type("application/json; charset=utf-8").send(envelope);
-  });
+  registerRequestLog(app, metrics);
+  app.setErrorHandler(errorReply({ refusal: (route, reason) => metrics.refusals.inc({ route, reason }) }));
 
   app.setNotFoundHandler(async (req, reply) => {
     if (await serveApp(opts.distDir, req, reply)) return reply;
@@ -274,9 +276,16 @@ async function serve(opts: ServerOptions, store: Store, secrets: ServerSecrets):
   }
   registerCatalogue(app, ctx);
   registerPages(app, ctx);
+  registerHealth(app, store);
+  if (opts.metrics) registerMetricsRoute(app, metrics, opts.metrics);
 
   const host = opts.host ?? "127.0.0.1";
-  await app.listen({ port: opts.port ?? 0, host });
+  // The metrics' listener first: a port taken there stops the start before the public port is open.
+  const metricsListener = opts.metrics ? await listenForMetrics(metrics, opts.metrics) : undefined;
+  await app.listen({ port: opts.port ?? 0, host }).catch(async (error) => {
+    await metricsListener?.close();
+    throw error;
+  });
   const address = app.server.address();
   const port = typeof address === "object" && address ? address.port : (opts.port ?? 0);
   const url = `http://${host.includes(":") ? `[${host}]` : host}:${port}`;
@@ -293,9 +302,12 @@ async function serve(opts: ServerOptions, store: Store, secrets: ServerSecrets):
     },
     lastCode: (mobile) => outbox.lastCode(mobile),
     lastMessage: (mobile) => outbox.lastMessage(mobile),
+    metrics,
+    metricsUrl: metricsListener?.url,
     async close() {
       await stopRetention();
-      await app.close();
+      await closeWithin(app, opts.shutdownTimeoutMs ?? DEFAULT_SHUTDOWN_TIMEOUT_MS);
+      await metricsListener?.close();
       await store.close();
     },
   };

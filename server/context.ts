@@ -1,4 +1,5 @@
 import type { FastifyBaseLogger } from "fastify";
+import type { Metrics } from "./ops/metrics";
 import type { Outbox } from "./outbox";
 import type { RazorpayClient } from "./providers/razorpay/client";
 import type { SmsGateway } from "./providers/sms/gateway";
@@ -28,6 +29,8 @@ export interface Ctx {
   sms: SmsGateway;
   /** The payment vendor's API; undefined in development, where the sandbox gateway plays it. */
   vendor?: RazorpayClient;
+  /** Counters the routes add to (ops/metrics.ts). */
+  metrics: Metrics;
   /** Origin for addresses in replies when a request's Host is not trusted; set once the port is known. */
   publicBase: string;
   /** Requests a minute per address (and per device for "/device"), and codes sent by the whole service. */

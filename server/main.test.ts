@@ -35,10 +35,17 @@ async function post(path: string, params: Record<string, string | number>, token
 it("prints the code in the outbox line only, and never a token, PAN or Aadhaar number", async () => {
   const mobile = "9123456780";
   await post("/sms", { mobile });
-  const line = output()
-    .split("\n")
-    .find((l) => l.startsWith("[sms outbox]") && l.includes(mobile));
-  const code = /(\d{6})$/.exec(line ?? "")?.[1];
+  const outboxLine = () =>
+    output()
+      .split("\n")
+      .find((l) => l.includes("[sms outbox]") && l.includes(mobile));
+  // The log reaches the pipe a moment after the reply.
+  await expect.poll(outboxLine).toBeDefined();
+  const line = outboxLine();
+  // The outbox entry is a JSON line of its own with the number and the code as fields.
+  const entry = JSON.parse(line ?? "{}");
+  expect(entry).toMatchObject({ outbox: "sms", to: `+91 ${mobile}` });
+  const code = entry.code as string | undefined;
   expect(code).toBeDefined();
   const login = await post("/login", { mobile, code: code! });
   const token = login.data.token as string;
@@ -49,7 +56,7 @@ it("prints the code in the outbox line only, and never a token, PAN or Aadhaar n
   expect(output()).toContain('"path":"/userinfo"'); // the request lines are there
   const others = output()
     .split("\n")
-    .filter((l) => !l.startsWith("[sms outbox]"));
+    .filter((l) => !l.includes("[sms outbox]"));
   // Digits inside longer numbers (timestamps, durations) are not the code.
   expect(others.join("\n")).not.toMatch(new RegExp(`(?<!\\d)${code}(?!\\d)`));
   for (const secret of [token, PERSON.pan_number, PERSON.aadhaar_number]) {

@@ -27,7 +27,8 @@ const numbers = Object.keys(options.testNumbers ?? {});
 
 console.log(`Solvanta is running at ${server.url}/${options.production ? " in production mode" : ""}`);
 console.log(`Database: ${options.databaseUrl ? safeAddress(options.databaseUrl) : options.databasePath}`);
-if (!options.production) console.log("One-time codes appear on this console as lines starting with [sms outbox].");
+if (server.metricsUrl) console.log(`Metrics: ${server.metricsUrl}`);
+if (!options.production) console.log("One-time codes appear on this console in the log entries marked [sms outbox].");
 if (numbers.length > 0) {
   console.log(`Test numbers with fixed codes: ${numbers[0]} to ${numbers[numbers.length - 1]} (see TEST_NUMBERS).`);
 }
@@ -37,8 +38,13 @@ for (const signal of ["SIGINT", "SIGTERM"] as const) {
   process.on(signal, () => {
     if (closing) return;
     closing = true;
+    // No new connections from here; requests in flight get SHUTDOWN_TIMEOUT_MS to finish, then the database closes.
+    console.log(`Stopping (${signal}): finishing the requests in flight`);
     server.close().then(
-      () => process.exit(0),
+      () => {
+        console.log("Stopped.");
+        process.exit(0);
+      },
       () => process.exit(1),
     );
   });

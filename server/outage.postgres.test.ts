@@ -1,6 +1,7 @@
 // @vitest-environment node
 // PostgreSQL stopped for a few seconds in the middle of a burst and started again: meanwhile every request gets a
-// clear refusal within the time-out, none hangs, nothing acknowledged is lost, and the server serves again by itself.
+// clear refusal within the time-out, none hangs, nothing acknowledged is lost, readiness fails meanwhile, and the
+// server serves again by itself.
 import { afterAll, beforeAll, expect, it } from "vitest";
 import { DATABASE_AWAY, type RunningServer, startServer } from "./app";
 import { freshSecrets } from "./secrets/catalogue";
@@ -93,15 +94,24 @@ it("refuses clearly while PostgreSQL is away and serves again once it is back", 
     }
   });
 
+  const readiness = async () => {
+    const res = await fetch(`${server.url}/readyz`, { signal: AbortSignal.timeout(HANG_MS) });
+    return { code: res.status, body: await res.json() };
+  };
   await new Promise((r) => setTimeout(r, 500));
+  expect(await readiness()).toEqual({ code: 200, body: { status: "ready" } });
   await cluster.stop();
   const down = Date.now();
+  const whileDown = readiness();
   await new Promise((r) => setTimeout(r, 1500));
   const up = Date.now();
   await cluster.start();
   await new Promise((r) => setTimeout(r, 2000));
   running = false;
   await Promise.all(clients);
+  // Readiness follows the database: failing while it is away, passing again once it is back.
+  expect(await whileDown).toEqual({ code: 503, body: { status: "not ready", database: "unreachable" } });
+  expect(await readiness()).toEqual({ code: 200, body: { status: "ready" } });
 
   const during = answers.filter((a) => a.at > down && a.at < up);
   expect(during.length).toBeGreaterThan(CLIENTS);

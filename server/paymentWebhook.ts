@@ -56,6 +56,8 @@ export function registerWebhook(
       // The vendor could not capture an authorised payment just now: not recorded, so its retry tries again.
       if (!record) return answer(reply, 503, "retry later");
       const outcome = await ctx.store.recordWebhookEvent(record);
+      ctx.metrics.webhookEvents.inc({ event: record.event, outcome });
+      if (outcome === "paid") ctx.metrics.paymentsRecorded.inc({ source: "webhook" });
       const fields = { event: record.event, eventId: record.eventId, order: record.orderId, outcome };
       // An event about an order we do not know is answered all the same: a refusal would only bring retries.
       if (outcome === "unknown_order" || outcome === "mismatch" || outcome === "conflict") {

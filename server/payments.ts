@@ -93,6 +93,7 @@ export function registerPayments(app: FastifyInstance, ctx: Ctx): void {
       advertising_id: advertisingId ?? null,
       created_at: ctx.now(),
     });
+    ctx.metrics.ordersCreated.inc();
     return ok({
       amount: expected,
       currency: "INR",
@@ -153,6 +154,7 @@ export function registerPayments(app: FastifyInstance, ctx: Ctx): void {
     // The same notice again (a retry after a lost reply) succeeds without changing anything.
     if (outcome === "already") return ok(undefined, "Payment already recorded");
     if (outcome !== "paid") throw refuse(409, "This order has already been paid");
+    ctx.metrics.paymentsRecorded.inc({ source: "app" });
     return ok(undefined, "Payment received");
   });
 }

@@ -28,6 +28,7 @@ export function registerSandbox(app: FastifyInstance, ctx: Ctx): void {
     if ((await ctx.store.recordCapture(order.order_id, paymentId, now, renewal(now))) !== "paid") {
       throw refuse(409, ALREADY_PAID);
     }
+    ctx.metrics.paymentsRecorded.inc({ source: "sandbox" });
     return ok({
       razorpay_payment_id: paymentId,
       razorpay_order_id: order.order_id,

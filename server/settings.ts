@@ -1,9 +1,10 @@
-import { isIP } from "node:net";
 import type { ServerOptions } from "./app";
 import { developmentTestNumbers } from "./app";
 import { SESSION_IDLE_DAYS } from "./auth/sessions";
 import { hostedCheckoutFromEnv } from "./http/contentSecurity";
 import { parseOrigins } from "./http/origins";
+import { opsOptionsFromEnv } from "./ops/options";
+import { parseTrustedProxies } from "./ops/requestLog";
 import { appsflyerFromEnv } from "./providers/attribution/appsflyer";
 import { RETENTION_DEFAULTS } from "./retention";
 import { PREVIOUS_WEBHOOK_SECRET, PROVIDER_SETTINGS, SERVER_SECRETS } from "./secrets/catalogue";
@@ -35,7 +36,7 @@ export function parseTestNumbers(text: string): Record<string, string> {
 }
 
 /** A whole number setting within bounds, or its default when unset. */
-function count(env: NodeJS.ProcessEnv, name: string, fallback: number, min: number, max: number): number {
+export function count(env: NodeJS.ProcessEnv, name: string, fallback: number, min: number, max: number): number {
   const text = env[name];
   if (text === undefined || text === "") return fallback;
   const value = Number(text);
@@ -43,24 +44,6 @@ function count(env: NodeJS.ProcessEnv, name: string, fallback: number, min: numb
     throw new Error(`${name} "${text}" must be a whole number from ${min} to ${max}`);
   }
   return value;
-}
-
-/** TRUSTED_PROXIES: addresses or CIDR ranges separated by commas, e.g. "10.0.0.5, 10.1.0.0/16". */
-export function parseTrustedProxies(text: string | undefined): string[] | undefined {
-  const entries = (text ?? "")
-    .split(",")
-    .map((e) => e.trim())
-    .filter(Boolean);
-  for (const entry of entries) {
-    const [address, bits, extra] = entry.split("/");
-    const family = isIP(address);
-    const max = family === 6 ? 128 : 32;
-    const prefixOk = bits === undefined || (/^\d{1,3}$/.test(bits) && Number(bits) <= max);
-    if (family === 0 || !prefixOk || extra !== undefined) {
-      throw new SettingError(`TRUSTED_PROXIES entry "${entry}" must be an address or a CIDR range like 10.0.0.0/8`);
-    }
-  }
-  return entries.length > 0 ? entries : undefined;
 }
 
 /** The settings production mode cannot start without, by name, that the environment lacks. */
@@ -126,7 +109,7 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv): ServerOptions & { produc
     secretsFile: production ? undefined : readSetting(env, "SECRETS_FILE"),
     checkoutKeyId: readSetting(env, "RAZORPAY_KEY_ID") || "rzp_test_solvanta",
     checkout: hostedCheckoutFromEnv(env),
-    trustedProxies: parseTrustedProxies(env.TRUSTED_PROXIES),
+    trustedProxies: parseTrustedProxies(env.TRUSTED_PROXIES ?? ""),
     attribution: appsflyerFromEnv(env),
     sessionIdleDays: count(env, "SESSION_IDLE_DAYS", SESSION_IDLE_DAYS, 1, 365),
     rateLimits: {
@@ -141,5 +124,6 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv): ServerOptions & { produc
     sandbox: !production,
     log: true,
     ...vendorOptionsFromEnv(env),
+    ...opsOptionsFromEnv(env),
   };
 }

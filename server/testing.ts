@@ -109,6 +109,8 @@ export async function testServer(opts: Partial<ServerOptions> = {}): Promise<Tes
     },
     lastCode: server.lastCode,
     lastMessage: server.lastMessage,
+    metrics: server.metrics,
+    metricsUrl: server.metricsUrl,
     close: server.close,
     call,
     login,

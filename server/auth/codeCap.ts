@@ -20,8 +20,7 @@ export async function capCodes(ctx: Ctx): Promise<void> {
     const { allowed } = await ctx.store.hitRateLimit(bucket, limit, windowMs, now);
     if (!allowed) {
       ctx.log.warn({ cap: bucket }, "the overall cap of codes is reached: /sms refused");
-      // Metrics: count this refusal (reason "code_cap") here once the server has its metrics object.
-      throw refuse(429, CODE_CAP_REACHED);
+      throw refuse(429, CODE_CAP_REACHED, "code_cap");
     }
   }
 }

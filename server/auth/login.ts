@@ -62,6 +62,7 @@ export function registerLogin(app: FastifyInstance, ctx: Ctx): void {
       throw refuse(refusal.status, refusal.message);
     }
     await ctx.store.keepCode(mobile, codeHash(ctx, mobile, code), now, CODE_TTL_MS);
+    ctx.metrics.codesSent.inc();
     return ok(undefined, "The verification code has been sent");
   });
 
@@ -86,6 +87,7 @@ export function registerLogin(app: FastifyInstance, ctx: Ctx): void {
     });
     switch (result.outcome) {
       case "ok":
+        ctx.metrics.logins.inc({ account: result.isNew ? "new" : "existing" });
         return ok({ token, is_new: result.isNew ? 1 : 0 });
       case "none":
         throw refuse(400, "Please ask for a verification code first");

@@ -10,6 +10,8 @@ export class ApiError extends Error {
   constructor(
     readonly status: number,
     message: string,
+    /** Why, in a word for the metrics (e.g. "code_cap"); without it the status names the reason. */
+    readonly reason?: string,
   ) {
     super(message);
     this.name = "ApiError";
@@ -20,8 +22,8 @@ export function ok(data?: unknown, message = "success"): Envelope {
   return data === undefined ? { status: 200, message } : { status: 200, message, data };
 }
 
-export function refuse(status: number, message: string): ApiError {
-  return new ApiError(status, message);
+export function refuse(status: number, message: string, reason?: string): ApiError {
+  return new ApiError(status, message, reason);
 }
 
 export const LOGIN_REQUIRED = "Please log in first";

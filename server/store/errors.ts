@@ -67,3 +67,14 @@ export function openingCause(error: unknown): string {
   if (/timeout exceeded when trying to connect/i.test(message)) return "the connection timed out";
   return message.replace(/\/\/[^@/\s]*@/g, "//***@");
 }
+
+/** The database cannot grow: the SQLite file reached its size limit or the disk is full, or PostgreSQL's disk is. */
+export function isFull(error: unknown): boolean {
+  if (!(error instanceof Error)) return false;
+  const code = (error as { code?: unknown }).code;
+  return (
+    code === "SQLITE_FULL" ||
+    code === "53100" ||
+    /database or disk is full|No space left on device/i.test(error.message)
+  );
+}

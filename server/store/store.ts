@@ -6,6 +6,7 @@ import { catalogueStore } from "./catalogue";
 import { devicesStore } from "./devices";
 import { inspectStore } from "./inspect";
 import { paymentsStore } from "./payments";
+import { readinessStore } from "./readiness";
 import { retentionStore } from "./retention";
 import type { Engine, Schema } from "./schema";
 import { usersStore } from "./users";
@@ -19,6 +20,7 @@ export function createStore(db: Kysely<Schema>, engine: Engine, sqlite?: Databas
     ...catalogueStore(db),
     ...devicesStore(db),
     ...retentionStore(db),
+    ...readinessStore(db, engine, sqlite),
     inspect: inspectStore(db, engine, sqlite),
     /** The SQLite connection itself, for tools that read the file directly; undefined on PostgreSQL. */
     sqlite,

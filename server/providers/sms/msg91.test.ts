@@ -131,7 +131,7 @@ describe("the MSG91 gateway", () => {
 
 describe("the console outbox behind the gateway interface", () => {
   it("keeps the code for tests and always counts as sent", async () => {
-    const outbox = new Outbox(false);
+    const outbox = new Outbox();
     const result = await outboxGateway(outbox).sendCode({ mobile: "9876543210", code: "555111", appHost: "localhost" });
     expect(result).toEqual({ sent: true, messageId: "outbox" });
     expect(outbox.lastCode("9876543210")).toBe("555111");
