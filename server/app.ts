@@ -48,7 +48,9 @@ export interface ServerOptions {
   /** The payment gateway stand-in under /sandbox; on unless turned off (production). */
   sandbox?: boolean;
   /** Requests per minute and address for "/sms" and "/login". */
-  rateLimits?: { smsPerMinute?: number; loginPerMinute?: number };
+  rateLimits?: { smsPerMinute?: number; loginPerMinute?: number; clickPerMinute?: number };
+  /** How often, at most, the catalogue's generation is read for other instances' writes (ms); 0: every request. */
+  catalogueRefreshMs?: number;
   /** The clock, for tests of expiry and waiting times. */
   now?: () => number;
 }
@@ -124,6 +126,7 @@ async function serve(opts: ServerOptions, store: Store): Promise<RunningServer> 
     limits: {
       smsPerMinute: opts.rateLimits?.smsPerMinute ?? 10,
       loginPerMinute: opts.rateLimits?.loginPerMinute ?? 20,
+      clickPerMinute: opts.rateLimits?.clickPerMinute ?? 120,
     },
   };
 
@@ -176,7 +179,7 @@ async function serve(opts: ServerOptions, store: Store): Promise<RunningServer> 
   registerFees(app, ctx);
   registerPayments(app, ctx);
   if (opts.sandbox ?? true) registerSandbox(app, ctx);
-  registerCatalogue(app, ctx);
+  registerCatalogue(app, ctx, { refreshMs: opts.catalogueRefreshMs ?? 1000 });
   registerPages(app, ctx);
 
   const host = opts.host ?? "127.0.0.1";

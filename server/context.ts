@@ -19,8 +19,8 @@ export interface Ctx {
   outbox: Outbox;
   /** Origin for addresses in replies when a request's Host is not trusted; set once the port is known. */
   publicBase: string;
-  /** Requests a minute per address. */
-  limits: { smsPerMinute: number; loginPerMinute: number };
+  /** Requests a minute per address (and, for clicks, per device). */
+  limits: { smsPerMinute: number; loginPerMinute: number; clickPerMinute: number };
 }
 
 const IST_OFFSET_MS = 330 * 60_000;

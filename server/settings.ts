@@ -60,6 +60,8 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv): ServerOptions & { produc
       env.TEST_NUMBERS !== undefined ? parseTestNumbers(env.TEST_NUMBERS) : production ? {} : developmentTestNumbers(),
     devicePolicy: policy,
     publicBaseUrl: env.PUBLIC_BASE_URL || undefined,
+    rateLimits: { clickPerMinute: count(env, "CLICKS_PER_MINUTE", 120, 1, 100_000) },
+    catalogueRefreshMs: count(env, "CATALOGUE_REFRESH_MS", 1000, 0, 3_600_000),
     paymentSigningKey: env.PAYMENT_SIGNING_KEY || undefined,
     codePepper: env.CODE_PEPPER || undefined,
     checkoutKeyId: env.CHECKOUT_KEY_ID || "rzp_test_solvanta",

@@ -204,6 +204,19 @@ const USER_IDS_NEVER_REUSED = `
   DROP TABLE users;
   ALTER TABLE users_next RENAME TO users`;
 
+// The catalogue's generation, counted up by every write to it, so that replies kept from it (on any instance) can
+// tell they are stale; and each product's logo, drawn when the product is stored rather than when it is asked for.
+const CATALOGUE_GENERATION_AND_LOGOS = `
+  CREATE TABLE catalogue_state (
+    id INTEGER PRIMARY KEY,
+    generation INTEGER NOT NULL
+  );
+  INSERT INTO catalogue_state (id, generation) VALUES (1, 1);
+  CREATE TABLE product_logos (
+    product_id INTEGER PRIMARY KEY REFERENCES products(product_id) ON DELETE CASCADE,
+    png TEXT NOT NULL
+  )`;
+
 function steps(engine: Engine): Record<string, Migration> {
   // SQLite runs DDL outside the migrator's transaction, so each step takes one of its own.
   const step = (script: string, only?: Engine): Migration => ({
@@ -217,6 +230,7 @@ function steps(engine: Engine): Record<string, Migration> {
     "0001_first_schema": step(FIRST_SCHEMA),
     "0002_shared_limits": step(SHARED_LIMITS),
     "0003_user_ids_never_reused": step(USER_IDS_NEVER_REUSED, "sqlite"),
+    "0004_catalogue_generation_and_logos": step(CATALOGUE_GENERATION_AND_LOGOS),
   };
 }
 
