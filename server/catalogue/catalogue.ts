@@ -57,7 +57,7 @@ export function registerCatalogue(
     const key = `${cat} ${page} ${size} ${sortBy} ${method}`;
     let body = current.replies.get(key);
     if (body === undefined) {
-      body = index.pageBody(cat, sortBy, method, page, size, origin);
+      body = Buffer.from(index.pageBody(cat, sortBy, method, page, size, origin));
       current.replies.set(key, body);
     }
     return reply.type(JSON_TYPE).send(body);

@@ -12,7 +12,8 @@ const KEPT_REPLIES = 2000;
  * generation is next read, which is at most once every `refreshMs` (0: on every request).
  */
 export class CurrentCatalogue {
-  readonly replies = new ReplyCache(TRIAL_REPLIES, KEPT_REPLIES);
+  /** Reply bodies, encoded once: a kept reply is written out as it is. */
+  readonly replies = new ReplyCache<Buffer>(TRIAL_REPLIES, KEPT_REPLIES);
   private index: ProductIndex | undefined;
   private loading: Promise<ProductIndex> | undefined;
   private checkedAt = 0;

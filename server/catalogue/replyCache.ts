@@ -4,9 +4,9 @@
  * pages and sizes) churns only the trial part and cannot push out the replies that are asked for again and again.
  * Neither part grows past its bound.
  */
-export class ReplyCache {
-  private readonly trial = new Map<string, string>();
-  private readonly kept = new Map<string, string>();
+export class ReplyCache<V = string> {
+  private readonly trial = new Map<string, V>();
+  private readonly kept = new Map<string, V>();
 
   constructor(
     readonly trialSize: number,
@@ -17,7 +17,7 @@ export class ReplyCache {
     return this.trial.size + this.kept.size;
   }
 
-  get(key: string): string | undefined {
+  get(key: string): V | undefined {
     const kept = this.kept.get(key);
     if (kept !== undefined) {
       // Map keeps insertion order: moved to the end, it is the most recently used.
@@ -34,7 +34,7 @@ export class ReplyCache {
     return tried;
   }
 
-  set(key: string, value: string): void {
+  set(key: string, value: V): void {
     if (this.kept.has(key)) {
       this.kept.set(key, value);
       return;
@@ -55,7 +55,7 @@ export class ReplyCache {
   }
 
   private demoteOldest(): void {
-    const [key, value] = this.kept.entries().next().value as [string, string];
+    const [key, value] = this.kept.entries().next().value as [string, V];
     this.kept.delete(key);
     this.set(key, value);
   }
