@@ -106,6 +106,7 @@ export interface ServerOptions extends OpsOptions {
     devicePerMinute?: number;
     devicePerIdPerMinute?: number;
     attributionPerMinute?: number;
+    clickPerMinute?: number;
   };
   /** Codes the whole service sends an hour and a day, whatever the number or address. */
   codeCap?: { perHour?: number; perDay?: number };
@@ -113,6 +114,8 @@ export interface ServerOptions extends OpsOptions {
   allowedOrigins?: string[];
   /** Days without use after which a session ends. */
   sessionIdleDays?: number;
+  /** How often, at most, the catalogue's generation is read for other instances' writes (ms); 0: every request. */
+  catalogueRefreshMs?: number;
   /** The clock, for tests of expiry and waiting times. */
   now?: () => number;
 }
@@ -228,6 +231,7 @@ async function serve(opts: ServerOptions, store: Store, secrets: ServerSecrets):
       devicePerIdPerMinute: opts.rateLimits?.devicePerIdPerMinute ?? 10,
       codesPerHour: opts.codeCap?.perHour ?? 1000,
       codesPerDay: opts.codeCap?.perDay ?? 10_000,
+      clickPerMinute: opts.rateLimits?.clickPerMinute ?? 120,
     },
     allowedOrigins: opts.allowedOrigins,
     sessionIdleMs: (opts.sessionIdleDays ?? SESSION_IDLE_DAYS) * 86_400_000,
@@ -274,7 +278,7 @@ async function serve(opts: ServerOptions, store: Store, secrets: ServerSecrets):
       limit: (bucket) => limitPerMinute(ctx, bucket, ctx.limits.attributionPerMinute),
     });
   }
-  registerCatalogue(app, ctx);
+  registerCatalogue(app, ctx, { refreshMs: opts.catalogueRefreshMs ?? 1000 });
   registerPages(app, ctx);
   registerHealth(app, store);
   if (opts.metrics) registerMetricsRoute(app, metrics, opts.metrics);

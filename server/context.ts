@@ -33,7 +33,7 @@ export interface Ctx {
   metrics: Metrics;
   /** Origin for addresses in replies when a request's Host is not trusted; set once the port is known. */
   publicBase: string;
-  /** Requests a minute per address (and per device for "/device"), and codes sent by the whole service. */
+  /** Requests a minute per address (and per device for "/device" and product clicks), and codes sent by the whole service. */
   limits: {
     smsPerMinute: number;
     loginPerMinute: number;
@@ -42,6 +42,7 @@ export interface Ctx {
     attributionPerMinute: number;
     codesPerHour: number;
     codesPerDay: number;
+    clickPerMinute: number;
   };
   /** Origins allowed to send "/sms", "/login" and "/device"; undefined for the app's own (http/origins.ts). */
   allowedOrigins?: readonly string[];

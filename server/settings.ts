@@ -113,6 +113,7 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv): ServerOptions & { produc
     attribution: appsflyerFromEnv(env),
     sessionIdleDays: count(env, "SESSION_IDLE_DAYS", SESSION_IDLE_DAYS, 1, 365),
     rateLimits: {
+      clickPerMinute: count(env, "CLICKS_PER_MINUTE", 120, 1, 100_000),
       devicePerMinute: count(env, "DEVICE_LIMIT_PER_MINUTE", 60, 1, 1_000_000),
       devicePerIdPerMinute: count(env, "DEVICE_ID_LIMIT_PER_MINUTE", 10, 1, 1_000_000),
     },
@@ -121,6 +122,7 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv): ServerOptions & { produc
       perDay: count(env, "CODES_PER_DAY", 10_000, 1, 100_000_000),
     },
     allowedOrigins: env.ALLOWED_ORIGINS ? parseOrigins(env.ALLOWED_ORIGINS) : undefined,
+    catalogueRefreshMs: count(env, "CATALOGUE_REFRESH_MS", 1000, 0, 3_600_000),
     sandbox: !production,
     log: true,
     ...vendorOptionsFromEnv(env),

@@ -232,3 +232,34 @@ it("groups rupees the Indian way", () => {
     "25,00,000",
   ]);
 });
+
+describe("/product/click/ limits", () => {
+  let limited: TestServer;
+  beforeAll(async () => {
+    limited = await testServer({ rateLimits: { clickPerMinute: 3 } });
+  });
+  afterAll(() => limited.stop());
+
+  it("refuses a fourth click a minute from one address, whatever device it names, and records none of it", async () => {
+    const before = (await limited.store.inspect.rows("clicks")).length;
+    const replies = [];
+    for (const device_id of ["d1", "d2", "d3", "d4"])
+      replies.push(await limited.call("POST", "/product/click/3", { device_id }));
+    expect(replies.map((r) => r.status)).toEqual([200, 200, 200, 429]);
+    expect(replies[3].message).toMatch(/^Too many attempts\. Please try again in \d+ seconds$/);
+    expect((await limited.store.inspect.rows("clicks")).length - before).toBe(3);
+  });
+
+  it("counts a device's clicks in the store, apart from its address", async () => {
+    const other = await testServer({ rateLimits: { clickPerMinute: 3 } });
+    try {
+      // Three clicks of one device counted already (another instance, another address).
+      for (let i = 0; i < 3; i++) await other.store.hitRateLimit("click-device:phone-7", 3, 60_000, Date.now());
+      expect((await other.call("POST", "/product/click/3", { device_id: "phone-7" })).status).toBe(429);
+      expect((await other.call("POST", "/product/click/3", { device_id: "phone-8" })).status).toBe(200);
+      expect((await other.call("POST", "/product/click/3")).status).toBe(200);
+    } finally {
+      await other.stop();
+    }
+  });
+});

@@ -2,49 +2,40 @@ import type { FastifyInstance, FastifyReply } from "fastify";
 import { sessionUser } from "../auth/sessions";
 import type { Ctx } from "../context";
 import { ok, refuse } from "../http/envelope";
-import { replyOrigin } from "../http/origin";
+import { publicOrigin, replyOrigin } from "../http/origin";
 import { Params } from "../http/params";
+import { limitPerMinute } from "../http/security";
+import type { ProductsTable } from "../store/schema";
 import { AVATAR_ART, bannerArt, escapeXml, PLACEHOLDER_ART, productArt } from "./artwork";
-import { canRaster, productPng } from "./rasterArt";
-import { GAME_CATEGORY, type SeedProduct } from "./seed";
+import { CurrentCatalogue } from "./current";
+import { drawLogo } from "./logos";
+import { SORT_KEYS, SORT_METHODS, type SortKey, type SortMethod } from "./productIndex";
+import { canRaster } from "./rasterArt";
+import { GAME_CATEGORY } from "./seed";
 
+export { SORT_KEYS, SORT_METHODS } from "./productIndex";
 export const MAX_PAGE_SIZE = 50;
-export const SORT_KEYS = ["amount_sort", "term_sort", "sort"] as const;
-export const SORT_METHODS = ["ASC", "DESC"] as const;
-type SortKey = (typeof SORT_KEYS)[number];
-type SortMethod = (typeof SORT_METHODS)[number];
 
-type ProductRow = Omit<SeedProduct, "amount_sort" | "term_sort" | "sort">;
+type ProductRow = Omit<ProductsTable, "amount_sort" | "term_sort" | "sort">;
 
 const IMAGE_CACHE = "public, max-age=86400";
-
-/**
- * A product as the app's Product record: the ten keys, with addresses on the origin the app talks to.
- * The logo is a PNG (a list of them scrolls without drawing pictures on the main thread), or the SVG
- * where its initials have no drawn letters.
- */
-function productRecord(row: ProductRow, origin: string) {
-  return {
-    product_id: row.product_id,
-    product_type: row.product_type,
-    product_name: row.product_name,
-    product_image: `${origin}/static/products/p${row.product_id}.${canRaster(row.product_name) ? "png" : "svg"}`,
-    product_desc: row.product_desc,
-    amount: row.amount,
-    term: row.term,
-    interest: row.interest,
-    link: `${origin}/partners/p${row.product_id}.html`,
-    link_type: row.link_type,
-  };
-}
+const JSON_TYPE = "application/json; charset=utf-8";
 
 function sendSvg(reply: FastifyReply, svg: string) {
   return reply.type("image/svg+xml; charset=utf-8").header("cache-control", IMAGE_CACHE).send(svg);
 }
 
-export function registerCatalogue(app: FastifyInstance, ctx: Ctx): void {
-  // The catalogue changes only when a fresh database is seeded, so a page's reply text can be kept.
-  const cache = new Map<string, string>();
+export interface CatalogueOptions {
+  /** How often, at most, the catalogue's generation is read to see another instance's writes; 0 on every request. */
+  refreshMs: number;
+}
+
+export function registerCatalogue(
+  app: FastifyInstance,
+  ctx: Ctx,
+  options: CatalogueOptions = { refreshMs: 1000 },
+): void {
+  const current = new CurrentCatalogue(ctx.store, options.refreshMs);
 
   app.get("/products", async (req, reply) => {
     const params = await Params.read(req);
@@ -56,16 +47,20 @@ export function registerCatalogue(app: FastifyInstance, ctx: Ctx): void {
     if (!SORT_METHODS.includes(method)) throw refuse(400, "Parameter sortMethod must be one of ASC, DESC");
     if (cat === undefined) return ok([]);
 
+    const index = await current.get();
     const origin = replyOrigin(req, ctx.publicBase);
-    const key = `${origin} ${cat} ${page} ${size} ${sortBy} ${method}`;
-    let body = cache.get(key);
-    if (body === undefined) {
-      const rows = await ctx.store.productPage(cat, sortBy, method, size, (page - 1) * size);
-      body = JSON.stringify(ok(rows.map((row) => productRecord(row, origin))));
-      if (cache.size >= 2000) cache.clear();
-      cache.set(key, body);
+    // Only pages that hold products, on the public origin, are kept: the key is what the reply depends on, so
+    // another Host or a junk parameter finds the same entry, and a page past the end costs nothing to answer.
+    if (origin !== publicOrigin(ctx.publicBase) || !index.holds(cat, page, size)) {
+      return reply.type(JSON_TYPE).send(index.pageBody(cat, sortBy, method, page, size, origin));
     }
-    return reply.type("application/json; charset=utf-8").send(body);
+    const key = `${cat} ${page} ${size} ${sortBy} ${method}`;
+    let body = current.replies.get(key);
+    if (body === undefined) {
+      body = Buffer.from(index.pageBody(cat, sortBy, method, page, size, origin));
+      current.replies.set(key, body);
+    }
+    return reply.type(JSON_TYPE).send(body);
   });
 
   app.get("/banner", async (req) => {
@@ -84,7 +79,11 @@ export function registerCatalogue(app: FastifyInstance, ctx: Ctx): void {
   });
 
   const click = async (id: string | undefined, req: Parameters<typeof sessionUser>[1]) => {
-    await Params.read(req);
+    const params = await Params.read(req);
+    // Reports are rows in the database: limited per address and, when the app names its device, per device.
+    await limitPerMinute(ctx, `click:${req.ip}`, ctx.limits.clickPerMinute);
+    const device = params.text("device_id", { max: 128 });
+    if (device) await limitPerMinute(ctx, `click-device:${device}`, ctx.limits.clickPerMinute);
     if (!id) throw refuse(400, "The product id is missing");
     if (!/^\d{1,9}$/.test(id)) throw refuse(400, "The product id must be a whole number");
     const product = await ctx.store.findProduct(Number(id));
@@ -97,8 +96,10 @@ export function registerCatalogue(app: FastifyInstance, ctx: Ctx): void {
   app.post<{ Params: { id: string } }>("/product/click/:id", async (req) => click(req.params.id, req));
   app.post("/product/click/", async (req) => click(undefined, req));
 
-  // Logos drawn as PNG, kept: the catalogue changes only when a fresh database is seeded.
+  // Logos are drawn when products are stored (logos.ts); here they are only read. One the store lacks (a product
+  // written by a road that drew none) is drawn once, a few milliseconds, and stored for every instance.
   const pngs = new Map<number, Buffer>();
+  let pngGeneration = -1;
   app.get<{ Params: { file: string } }>("/static/products/:file", async (req, reply) => {
     const m = /^p(\d{1,9})\.(svg|png)$/.exec(req.params.file);
     const product = m ? await ctx.store.findProduct(Number(m[1])) : undefined;
@@ -106,12 +107,18 @@ export function registerCatalogue(app: FastifyInstance, ctx: Ctx): void {
     const game = product.category === GAME_CATEGORY;
     if (m[2] === "svg") return sendSvg(reply, productArt(product.product_name, product.colour, game));
     if (!canRaster(product.product_name)) throw refuse(404, "Not found");
-    let png = pngs.get(product.product_id);
-    if (!png) {
-      png = productPng(product.product_name, product.colour, game);
-      if (pngs.size >= 4000) pngs.clear();
-      pngs.set(product.product_id, png);
+    const { generation } = await current.get();
+    if (generation !== pngGeneration) {
+      pngs.clear();
+      pngGeneration = generation;
     }
+    let png = pngs.get(product.product_id) ?? (await ctx.store.productLogo(product.product_id));
+    if (!png) {
+      png = drawLogo(product);
+      await ctx.store.saveProductLogos([{ product_id: product.product_id, png }]);
+    }
+    if (pngs.size >= 4000) pngs.clear();
+    pngs.set(product.product_id, png);
     return reply.type("image/png").header("cache-control", IMAGE_CACHE).send(png);
   });
 

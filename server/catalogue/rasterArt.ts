@@ -44,20 +44,33 @@ class Canvas {
   /** Paints colour (0..1 channels) with alpha `a` at pixel (x, y). */
   paint(x: number, y: number, r: number, g: number, b: number, a: number): void {
     if (a <= 0 || x < 0 || y < 0 || x >= this.size || y >= this.size) return;
+    const px = this.px;
     const i = (y * this.size + x) * 4;
-    const da = this.px[i + 3];
-    const oa = a + da * (1 - a);
-    const mix = (s: number, d: number) => (s * a + d * da * (1 - a)) / oa;
-    this.px[i] = mix(r, this.px[i]);
-    this.px[i + 1] = mix(g, this.px[i + 1]);
-    this.px[i + 2] = mix(b, this.px[i + 2]);
-    this.px[i + 3] = oa;
+    const da = px[i + 3];
+    const keep = da * (1 - a);
+    const oa = a + keep;
+    px[i] = (r * a + px[i] * keep) / oa;
+    px[i + 1] = (g * a + px[i + 1] * keep) / oa;
+    px[i + 2] = (b * a + px[i + 2] * keep) / oa;
+    px[i + 3] = oa;
   }
 
-  /** Fills the shape whose signed distance (in pixels, negative inside) is `sdf` at each pixel centre. */
-  fill(sdf: (x: number, y: number) => number, rgb: [number, number, number], alpha: number): void {
-    for (let y = 0; y < this.size; y++) {
-      for (let x = 0; x < this.size; x++) {
+  /**
+   * Fills the shape whose signed distance (in pixels, negative inside) is `sdf` at each pixel centre, within
+   * `reach` pixels of (cx, cy) (the shape's bounding square plus a pixel of edge), or the whole canvas.
+   */
+  fill(
+    sdf: (x: number, y: number) => number,
+    rgb: [number, number, number],
+    alpha: number,
+    box?: { cx: number; cy: number; reach: number },
+  ): void {
+    const x0 = box ? Math.max(0, Math.floor(box.cx - box.reach - 1)) : 0;
+    const y0 = box ? Math.max(0, Math.floor(box.cy - box.reach - 1)) : 0;
+    const x1 = box ? Math.min(this.size, Math.ceil(box.cx + box.reach + 1)) : this.size;
+    const y1 = box ? Math.min(this.size, Math.ceil(box.cy + box.reach + 1)) : this.size;
+    for (let y = y0; y < y1; y++) {
+      for (let x = x0; x < x1; x++) {
         const cover = Math.min(1, Math.max(0, 0.5 - sdf(x + 0.5, y + 0.5)));
         if (cover > 0) this.paint(x, y, rgb[0], rgb[1], rgb[2], cover * alpha);
       }
@@ -112,16 +125,33 @@ export function productPng(name: string, colour: string, game: boolean): Buffer 
     (x, y) => {
       const qx = Math.abs(x - half) - (half - corner);
       const qy = Math.abs(y - half) - (half - corner);
-      return Math.hypot(Math.max(qx, 0), Math.max(qy, 0)) + Math.min(Math.max(qx, qy), 0) - corner;
+      const ox = Math.max(qx, 0);
+      const oy = Math.max(qy, 0);
+      return Math.sqrt(ox * ox + oy * oy) + Math.min(Math.max(qx, qy), 0) - corner;
     },
     rgbOf(colour),
     1,
   );
   if (game) {
     // The diamond through (48,14), (82,48), (48,82), (14,48).
-    canvas.fill((x, y) => (Math.abs(x - half) + Math.abs(y - half) - 34 * s) / Math.SQRT2, WHITE, 0.25);
+    canvas.fill((x, y) => (Math.abs(x - half) + Math.abs(y - half) - 34 * s) / Math.SQRT2, WHITE, 0.25, {
+      cx: half,
+      cy: half,
+      reach: 34 * s,
+    });
   } else {
-    canvas.fill((x, y) => Math.hypot(x - 72 * s, y - 24 * s) - 30 * s, WHITE, 0.2);
+    const cx = 72 * s;
+    const cy = 24 * s;
+    canvas.fill(
+      (x, y) => {
+        const dx = x - cx;
+        const dy = y - cy;
+        return Math.sqrt(dx * dx + dy * dy) - 30 * s;
+      },
+      WHITE,
+      0.2,
+      { cx, cy, reach: 30 * s },
+    );
   }
   // The initials, centred on x 48 with their baseline at y 60.
   const text = [...initials(name)];

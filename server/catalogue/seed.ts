@@ -1,4 +1,5 @@
 import type { Store } from "../store/store";
+import { drawMissingLogos } from "./logos";
 
 /** Categories the app asks for: 1 member picks, 4 new, 5 non-member picks, 6 members-only, 7 games, 8 hot. */
 export const CATEGORIES = [1, 4, 5, 6, 7, 8] as const;
@@ -163,10 +164,14 @@ export const BANNERS = [
   { banner_id: 3, banner_name: "Play and win in the Game zone", sort: 3, colour: "#2BB673" },
 ];
 
-/** Fills an empty catalogue; a database that already holds products is left as it is. */
+/**
+ * Fills an empty catalogue; a database that already holds products is left as it is. Either way, logos that are
+ * not drawn yet (a catalogue stored before logos were kept) are drawn now, before the server answers.
+ */
 export async function seedCatalogue(store: Store): Promise<void> {
   await store.seedCatalogue(
     catalogue(),
     BANNERS.map((banner) => ({ ...banner, banner_link_product: banner.banner_id })),
   );
+  await drawMissingLogos(store);
 }

@@ -18,6 +18,11 @@ export function replyOrigin(req: FastifyRequest, publicBase: string): string {
   return base.origin;
 }
 
+/** The origin of the configured public base: the one that replies kept for every client are built on. */
+export function publicOrigin(publicBase: string): string {
+  return parsedBase(publicBase).origin;
+}
+
 let cached: { text: string; host: string; origin: string } | undefined;
 function parsedBase(publicBase: string): { host: string; origin: string } {
   if (cached?.text !== publicBase) {

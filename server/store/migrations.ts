@@ -233,6 +233,19 @@ const SESSION_LAST_USE = `
   ALTER TABLE sessions ADD COLUMN last_used_at EPOCH;
   UPDATE sessions SET last_used_at = created_at`;
 
+// The catalogue's generation, counted up by every write to it, so that replies kept from it (on any instance) can
+// tell they are stale; and each product's logo, drawn when the product is stored rather than when it is asked for.
+const CATALOGUE_GENERATION_AND_LOGOS = `
+  CREATE TABLE catalogue_state (
+    id INTEGER PRIMARY KEY,
+    generation INTEGER NOT NULL
+  );
+  INSERT INTO catalogue_state (id, generation) VALUES (1, 1);
+  CREATE TABLE product_logos (
+    product_id INTEGER PRIMARY KEY REFERENCES products(product_id) ON DELETE CASCADE,
+    png TEXT NOT NULL
+  )`;
+
 function steps(engine: Engine): Record<string, Migration> {
   // SQLite runs DDL outside the migrator's transaction, so each step takes one of its own.
   const step = (script: string, only?: Engine): Migration => ({
@@ -249,6 +262,7 @@ function steps(engine: Engine): Record<string, Migration> {
     "0004_vendor_payments": step(VENDOR_PAYMENTS),
     "0005_no_secrets_in_the_database": step(NO_SECRETS_IN_THE_DATABASE),
     "0006_session_last_use": step(SESSION_LAST_USE),
+    "0007_catalogue_generation_and_logos": step(CATALOGUE_GENERATION_AND_LOGOS),
   };
 }
 

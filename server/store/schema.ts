@@ -93,6 +93,17 @@ export interface ProductsTable {
   colour: string;
 }
 
+export interface CatalogueStateTable {
+  id: number;
+  generation: number;
+}
+
+/** A product's logo as a PNG, base64: the one column type both engines read and write alike. */
+export interface ProductLogosTable {
+  product_id: number;
+  png: string;
+}
+
 export interface BannersTable {
   banner_id: number;
   banner_name: string;
@@ -157,6 +168,8 @@ export interface Schema {
   rate_limits: RateLimitsTable;
   devices: DevicesTable;
   products: ProductsTable;
+  catalogue_state: CatalogueStateTable;
+  product_logos: ProductLogosTable;
   banners: BannersTable;
   clicks: ClicksTable;
   orders: OrdersTable;

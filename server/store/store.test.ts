@@ -233,7 +233,7 @@ describe.runIf(ENGINE === "sqlite")("a SQLite file that kept its secrets in a ta
         .prepare("INSERT INTO secrets VALUES ('code_pepper', ?), ('payment_signing_key', ?)")
         .run(pepper, `${pepper}s`);
       // Back to the history before 0005: its later steps undone as well.
-      file.exec("ALTER TABLE sessions DROP COLUMN last_used_at");
+      file.exec("ALTER TABLE sessions DROP COLUMN last_used_at; DROP TABLE product_logos; DROP TABLE catalogue_state");
       file.prepare("DELETE FROM kysely_migration WHERE name >= '0005'").run();
       file.close();
 
