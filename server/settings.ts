@@ -12,7 +12,7 @@ import { missingSettings, missingSettingsMessage, readSetting, SettingError } fr
 import { DEFAULT_POOL_SIZE, DEFAULT_TIMEOUT_MS } from "./store/open";
 import { vendorOptionsFromEnv } from "./vendorSettings";
 
-const SECRET_SETTINGS = [...SERVER_SECRETS.map((spec) => spec.name), PREVIOUS_WEBHOOK_SECRET];
+const SECRET_SETTINGS = [...SERVER_SECRETS.map((secret) => secret.name), PREVIOUS_WEBHOOK_SECRET];
 
 /** DATABASE_URL: empty for SQLite, else a postgres:// address. */
 function databaseUrl(text: string | undefined): string | undefined {
@@ -52,7 +52,7 @@ export function missingProductionSettings(env: NodeJS.ProcessEnv): string[] {
   if (!readSetting(env, "DATABASE_URL") && !readSetting(env, "DATABASE_PATH"))
     missing.push("DATABASE_URL or DATABASE_PATH");
   missing.push(
-    ...missingSettings(env, ["PUBLIC_BASE_URL", ...SERVER_SECRETS.map((spec) => spec.name), ...PROVIDER_SETTINGS]),
+    ...missingSettings(env, ["PUBLIC_BASE_URL", ...SERVER_SECRETS.map((secret) => secret.name), ...PROVIDER_SETTINGS]),
   );
   return missing;
 }

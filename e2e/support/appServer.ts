@@ -10,6 +10,7 @@ import { test } from "@playwright/test";
 import Database from "better-sqlite3";
 import { type RunningServer, startServer } from "../../server/app";
 import { type FaultProxy, startFaultProxy } from "./faultProxy";
+import { serverAddress } from "./serverProcess";
 
 export const MUMBAI = { latitude: 19.07, longitude: 72.87 };
 export const TEST_CODE = "123456";
@@ -140,27 +141,17 @@ export async function startLoggedServer(testNumbers: Record<string, string>): Pr
     ["--import", "tsx", "e2e/support/loggedServer.ts", databasePath, distDir, JSON.stringify(testNumbers)],
     { stdio: ["ignore", "pipe", "pipe"] },
   );
-  let text = "";
-  child.stdout.on("data", (c: Buffer) => {
-    text += c.toString("utf8");
-  });
-  child.stderr.on("data", (c: Buffer) => {
-    text += c.toString("utf8");
-  });
-  const started = Date.now();
-  let url: string | undefined;
-  while (!url) {
-    url = /^listening at (http:\/\/[\d.:]+)\r?$/m.exec(text)?.[1];
-    if (child.exitCode !== null) throw new Error(`the logged server ended: ${text}`);
-    if (Date.now() - started > 30_000) throw new Error(`the logged server did not start: ${text}`);
-    if (!url) await sleep(100);
-  }
-  const proxy = await startFaultProxy(url);
+  const { url: serverUrl, output } = await serverAddress(
+    child,
+    /^listening at (http:\/\/[\d.:]+)\r?$/m,
+    "the logged server",
+  );
+  const proxy = await startFaultProxy(serverUrl);
   const db = new Database(databasePath, { readonly: true, fileMustExist: true });
   return {
     url: proxy.url,
     proxy,
-    output: () => text,
+    output,
     db,
     async close() {
       await proxy.close();

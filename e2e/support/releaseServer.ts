@@ -6,6 +6,7 @@ import { once } from "node:events";
 import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { serverAddress } from "./serverProcess";
 
 /**
  * Builds the release app (vite's production mode) into outDir with extra build settings. Vite refuses a second
@@ -42,8 +43,6 @@ export interface ReleaseServer {
   close(): Promise<void>;
 }
 
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
 /**
  * Runs the server (`server/main.ts`, or another entry that starts it) on a free loopback port with a fresh
  * database, serving distDir, with the given settings.
@@ -65,24 +64,10 @@ export async function startReleaseServer(
       ...settings,
     },
   });
-  let text = "";
-  child.stdout.on("data", (c: Buffer) => {
-    text += c.toString("utf8");
-  });
-  child.stderr.on("data", (c: Buffer) => {
-    text += c.toString("utf8");
-  });
-  const started = Date.now();
-  let url: string | undefined;
-  while (!url) {
-    url = /Solvanta is running at (http:\/\/[\d.:]+)\//.exec(text)?.[1];
-    if (child.exitCode !== null) throw new Error(`the server ended: ${text}`);
-    if (Date.now() - started > 30_000) throw new Error(`the server did not start: ${text}`);
-    if (!url) await sleep(100);
-  }
+  const { url, output } = await serverAddress(child, /Solvanta is running at (http:\/\/[\d.:]+)\//, "the server");
   return {
     url,
-    output: () => text,
+    output,
     async close() {
       if (child.exitCode === null) {
         child.kill("SIGTERM");

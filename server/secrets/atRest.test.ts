@@ -72,7 +72,7 @@ describe("a copy of the database", () => {
   it("holds none of the server's secrets, in any table or anywhere in its stored bytes", async () => {
     const text = await server.store.inspect.storedText();
     const everyRow = JSON.stringify(rows);
-    const names = SERVER_SECRETS.filter((spec) => spec.generate).map((spec) => spec.name);
+    const names = SERVER_SECRETS.filter((secret) => secret.generate).map((secret) => secret.name);
     expect(names).toEqual(["CODE_PEPPER", "RAZORPAY_KEY_SECRET", "RAZORPAY_WEBHOOK_SECRET", "AADHAAR_HASH_KEY"]);
     for (const name of names) {
       const value = server.secret(name);

@@ -1,11 +1,11 @@
 import { newSecret } from "../crypto";
-import type { SecretSpec } from "./settings";
+import type { SecretSetting } from "./settings";
 
 /**
  * Every secret of the server, by setting name. Those with `generate` are made in development (into the local
  * file beside the database); the vendors' credentials only exist at the vendors and are needed in production.
  */
-export const SERVER_SECRETS: readonly SecretSpec[] = [
+export const SERVER_SECRETS: readonly SecretSetting[] = [
   /** Key of the hashes of one-time codes and login tokens. */
   { name: "CODE_PEPPER", generate: newSecret },
   /** The payment vendor's key secret: signs checkout results and authenticates our API calls (the sandbox signs with it in development). */
@@ -38,5 +38,7 @@ export const PROVIDER_SETTINGS: readonly string[] = ["RAZORPAY_KEY_ID", "SMS_SEN
 
 /** A fresh value of every secret development makes, by setting name: for servers given no file to keep them in. */
 export function freshSecrets(): Record<string, string> {
-  return Object.fromEntries(SERVER_SECRETS.flatMap((spec) => (spec.generate ? [[spec.name, spec.generate()]] : [])));
+  return Object.fromEntries(
+    SERVER_SECRETS.flatMap((secret) => (secret.generate ? [[secret.name, secret.generate()]] : [])),
+  );
 }

@@ -31,7 +31,7 @@ export interface SecretSources {
  */
 export function serverSecrets({ production, given, file }: SecretSources): ServerSecrets {
   const env = definedOnly(given);
-  const needsFile = !production && SERVER_SECRETS.some((spec) => spec.generate && env[spec.name] === undefined);
+  const needsFile = !production && SERVER_SECRETS.some((secret) => secret.generate && env[secret.name] === undefined);
   if (needsFile && !file) {
     throw new SettingError(
       "On PostgreSQL the development server keeps no secrets beside a database file: set SECRETS_FILE to a file " +
@@ -61,10 +61,10 @@ export function keepLegacySecrets(file: string | undefined, legacy: Readonly<Rec
       "This database still keeps secrets in a table of its own: set SECRETS_FILE to the file they are to be moved to",
     );
   }
-  const specs = Object.entries(LEGACY_SECRETS)
+  const wanted = Object.entries(LEGACY_SECRETS)
     .filter(([old]) => legacy[old])
     .map(([old, name]) => ({ name, generate: () => legacy[old] }));
-  if (specs.length > 0) loadSecrets(specs, {}, { production: false, localFile: file });
+  if (wanted.length > 0) loadSecrets(wanted, {}, { production: false, localFile: file });
 }
 
 function definedOnly(given: Readonly<Record<string, string | undefined>>): Record<string, string> {

@@ -10,7 +10,7 @@ import {
   missingSettings,
   missingSettingsMessage,
   readSetting,
-  type SecretSpec,
+  type SecretSetting,
   SettingError,
 } from "./settings";
 
@@ -93,7 +93,7 @@ describe("production mode", () => {
 
 describe("development secrets", () => {
   let made: number;
-  const specs: SecretSpec[] = [
+  const wanted: SecretSetting[] = [
     { name: "CODE_PEPPER", generate: () => `pepper-${++made}` },
     { name: "AADHAAR_HASH_KEY", generate: () => `hash-${++made}` },
     { name: "MSG91_AUTH_KEY" },
@@ -105,7 +105,7 @@ describe("development secrets", () => {
   it("are generated once into an owner-only file beside the database and reused on the next start", () => {
     const localFile = localSecretsFile(join(dir, "data", "dev.sqlite"));
     expect(localFile).toBe(join(dir, "data", "dev.secrets.json"));
-    const first = loadSecrets(specs, {}, { production: false, localFile });
+    const first = loadSecrets(wanted, {}, { production: false, localFile });
     expect(Object.fromEntries(first.values)).toEqual({ CODE_PEPPER: "pepper-1", AADHAAR_HASH_KEY: "hash-2" });
     // A vendor credential cannot be made up: it stays missing, for the caller to fall back to the stand-in.
     expect(first.missing).toEqual(["MSG91_AUTH_KEY"]);
@@ -115,15 +115,15 @@ describe("development secrets", () => {
       AADHAAR_HASH_KEY: "hash-2",
     });
 
-    const second = loadSecrets(specs, {}, { production: false, localFile });
+    const second = loadSecrets(wanted, {}, { production: false, localFile });
     expect(Object.fromEntries(second.values)).toEqual(Object.fromEntries(first.values));
     expect(made).toBe(2);
   });
 
   it("takes a set value over the file, and adds a secret that a later version needs", () => {
     const localFile = join(dir, "dev.secrets.json");
-    loadSecrets(specs.slice(0, 1), {}, { production: false, localFile });
-    const later = loadSecrets(specs, { CODE_PEPPER: "configured" }, { production: false, localFile });
+    loadSecrets(wanted.slice(0, 1), {}, { production: false, localFile });
+    const later = loadSecrets(wanted, { CODE_PEPPER: "configured" }, { production: false, localFile });
     expect(later.values.get("CODE_PEPPER")).toBe("configured");
     expect(JSON.parse(readFileSync(localFile, "utf8"))).toEqual({
       CODE_PEPPER: "pepper-1",
@@ -135,13 +135,13 @@ describe("development secrets", () => {
   it("tightens a file someone made readable to others", () => {
     const localFile = file("dev.secrets.json", JSON.stringify({ CODE_PEPPER: "kept", AADHAAR_HASH_KEY: "kept too" }));
     chmodSync(localFile, 0o644);
-    expect(loadSecrets(specs, {}, { production: false, localFile }).values.get("CODE_PEPPER")).toBe("kept");
+    expect(loadSecrets(wanted, {}, { production: false, localFile }).values.get("CODE_PEPPER")).toBe("kept");
     expect(modeOf(localFile)).toBe(0o600);
   });
 
   it.each(["{not json", "[]", '{"CODE_PEPPER": 42}', '{"CODE_PEPPER": ""}'])("refuses a damaged file: %s", (text) => {
     const localFile = file("dev.secrets.json", text);
-    expect(() => loadSecrets(specs, {}, { production: false, localFile })).toThrow(/dev\.secrets\.json is damaged/);
+    expect(() => loadSecrets(wanted, {}, { production: false, localFile })).toThrow(/dev\.secrets\.json is damaged/);
   });
 
   it("makes every catalogued secret that can be made, and nothing for the vendors' credentials", () => {

@@ -44,7 +44,7 @@ export function missingSettingsMessage(missing: readonly string[]): string {
   );
 }
 
-export interface SecretSpec {
+export interface SecretSetting {
   /** The setting, e.g. CODE_PEPPER. */
   name: string;
   /** How development makes one that is not set; without it the secret stays unset in development. */
@@ -71,25 +71,25 @@ export function localSecretsFile(databasePath: string): string {
  * to the next and never lives in the database.
  */
 export function loadSecrets(
-  specs: readonly SecretSpec[],
+  wanted: readonly SecretSetting[],
   env: NodeJS.ProcessEnv,
   opts: { production: boolean; localFile: string },
 ): LoadedSecrets {
   const values = new Map<string, string>();
-  const unset: SecretSpec[] = [];
-  for (const spec of specs) {
-    const value = readSetting(env, spec.name);
-    if (value === undefined) unset.push(spec);
-    else values.set(spec.name, value);
+  const unset: SecretSetting[] = [];
+  for (const secret of wanted) {
+    const value = readSetting(env, secret.name);
+    if (value === undefined) unset.push(secret);
+    else values.set(secret.name, value);
   }
-  if (opts.production) return { values, missing: unset.map((spec) => spec.name) };
+  if (opts.production) return { values, missing: unset.map((secret) => secret.name) };
 
-  const generated = unset.filter((spec) => spec.generate);
+  const generated = unset.filter((secret) => secret.generate);
   if (generated.length > 0) {
     const local = localSecrets(opts.localFile, generated);
-    for (const spec of generated) values.set(spec.name, local[spec.name]);
+    for (const secret of generated) values.set(secret.name, local[secret.name]);
   }
-  return { values, missing: unset.filter((spec) => !spec.generate).map((spec) => spec.name) };
+  return { values, missing: unset.filter((secret) => !secret.generate).map((secret) => secret.name) };
 }
 
 function readLocalFile(file: string): Record<string, string> | undefined {
@@ -119,15 +119,15 @@ function readLocalFile(file: string): Record<string, string> | undefined {
   return parsed as Record<string, string>;
 }
 
-/** The local file's secrets, with those of `specs` it lacks generated and written into it. */
-function localSecrets(file: string, specs: readonly SecretSpec[]): Record<string, string> {
+/** The local file's secrets, with those of `wanted` it lacks generated and written into it. */
+function localSecrets(file: string, wanted: readonly SecretSetting[]): Record<string, string> {
   for (let attempt = 0; ; attempt++) {
     const local = readLocalFile(file);
     const existed = local !== undefined;
     const values = local ?? {};
-    const fresh = specs.filter((spec) => values[spec.name] === undefined);
+    const fresh = wanted.filter((secret) => values[secret.name] === undefined);
     if (fresh.length === 0) return values;
-    for (const spec of fresh) values[spec.name] = spec.generate!();
+    for (const secret of fresh) values[secret.name] = secret.generate!();
     // Another start may make the first file at the same moment: then its secrets are the ones to use.
     if (writeLocalFile(file, values, existed) || attempt > 0) return values;
   }
