@@ -14,7 +14,7 @@ import type { CheckoutSources } from "./http/contentSecurity";
 import type { Envelope } from "./http/envelope";
 import { errorReply } from "./http/errors";
 import { refuseForeignOrigins } from "./http/origins";
-import { limitPerMinute, securityHeaders } from "./http/security";
+import { LIMIT_DEFAULTS, limitPerMinute, securityHeaders } from "./http/security";
 import { registerStaticFiles, serveApp } from "./http/staticFiles";
 import { registerHealth } from "./ops/health";
 import { createMetrics, type Metrics } from "./ops/metrics";
@@ -224,14 +224,14 @@ async function serve(opts: ServerOptions, store: Store, secrets: ServerSecrets):
     metrics,
     publicBase: opts.publicBaseUrl ?? "http://127.0.0.1",
     limits: {
-      smsPerMinute: opts.rateLimits?.smsPerMinute ?? 10,
-      loginPerMinute: opts.rateLimits?.loginPerMinute ?? 20,
-      attributionPerMinute: opts.rateLimits?.attributionPerMinute ?? 30,
-      devicePerMinute: opts.rateLimits?.devicePerMinute ?? 60,
-      devicePerIdPerMinute: opts.rateLimits?.devicePerIdPerMinute ?? 10,
-      codesPerHour: opts.codeCap?.perHour ?? 1000,
-      codesPerDay: opts.codeCap?.perDay ?? 10_000,
-      clickPerMinute: opts.rateLimits?.clickPerMinute ?? 120,
+      smsPerMinute: opts.rateLimits?.smsPerMinute ?? LIMIT_DEFAULTS.smsPerMinute,
+      loginPerMinute: opts.rateLimits?.loginPerMinute ?? LIMIT_DEFAULTS.loginPerMinute,
+      attributionPerMinute: opts.rateLimits?.attributionPerMinute ?? LIMIT_DEFAULTS.attributionPerMinute,
+      devicePerMinute: opts.rateLimits?.devicePerMinute ?? LIMIT_DEFAULTS.devicePerMinute,
+      devicePerIdPerMinute: opts.rateLimits?.devicePerIdPerMinute ?? LIMIT_DEFAULTS.devicePerIdPerMinute,
+      codesPerHour: opts.codeCap?.perHour ?? LIMIT_DEFAULTS.codesPerHour,
+      codesPerDay: opts.codeCap?.perDay ?? LIMIT_DEFAULTS.codesPerDay,
+      clickPerMinute: opts.rateLimits?.clickPerMinute ?? LIMIT_DEFAULTS.clickPerMinute,
     },
     allowedOrigins: opts.allowedOrigins,
     sessionIdleMs: (opts.sessionIdleDays ?? SESSION_IDLE_DAYS) * 86_400_000,

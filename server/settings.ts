@@ -3,6 +3,7 @@ import { developmentTestNumbers } from "./app";
 import { SESSION_IDLE_DAYS } from "./auth/sessions";
 import { hostedCheckoutFromEnv } from "./http/contentSecurity";
 import { parseOrigins } from "./http/origins";
+import { LIMIT_DEFAULTS } from "./http/security";
 import { opsOptionsFromEnv } from "./ops/options";
 import { parseTrustedProxies } from "./ops/requestLog";
 import { appsflyerFromEnv } from "./providers/attribution/appsflyer";
@@ -113,13 +114,13 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv): ServerOptions & { produc
     attribution: appsflyerFromEnv(env),
     sessionIdleDays: count(env, "SESSION_IDLE_DAYS", SESSION_IDLE_DAYS, 1, 365),
     rateLimits: {
-      clickPerMinute: count(env, "CLICKS_PER_MINUTE", 120, 1, 100_000),
-      devicePerMinute: count(env, "DEVICE_LIMIT_PER_MINUTE", 60, 1, 1_000_000),
-      devicePerIdPerMinute: count(env, "DEVICE_ID_LIMIT_PER_MINUTE", 10, 1, 1_000_000),
+      clickPerMinute: count(env, "CLICKS_PER_MINUTE", LIMIT_DEFAULTS.clickPerMinute, 1, 100_000),
+      devicePerMinute: count(env, "DEVICE_LIMIT_PER_MINUTE", LIMIT_DEFAULTS.devicePerMinute, 1, 1_000_000),
+      devicePerIdPerMinute: count(env, "DEVICE_ID_LIMIT_PER_MINUTE", LIMIT_DEFAULTS.devicePerIdPerMinute, 1, 1_000_000),
     },
     codeCap: {
-      perHour: count(env, "CODES_PER_HOUR", 1000, 1, 10_000_000),
-      perDay: count(env, "CODES_PER_DAY", 10_000, 1, 100_000_000),
+      perHour: count(env, "CODES_PER_HOUR", LIMIT_DEFAULTS.codesPerHour, 1, 10_000_000),
+      perDay: count(env, "CODES_PER_DAY", LIMIT_DEFAULTS.codesPerDay, 1, 100_000_000),
     },
     allowedOrigins: env.ALLOWED_ORIGINS ? parseOrigins(env.ALLOWED_ORIGINS) : undefined,
     catalogueRefreshMs: count(env, "CATALOGUE_REFRESH_MS", 1000, 0, 3_600_000),

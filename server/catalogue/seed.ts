@@ -1,3 +1,4 @@
+import type { ProductsTable } from "../store/schema";
 import type { Store } from "../store/store";
 import { drawMissingLogos } from "./logos";
 
@@ -71,21 +72,8 @@ export function rupees(n: number): string {
   return `${head},${digits.slice(-3)}`;
 }
 
-export interface SeedProduct {
-  product_id: number;
-  category: number;
-  product_type: number;
-  product_name: string;
-  product_desc: string;
-  amount: string;
-  term: string;
-  interest: string;
-  link_type: number;
-  amount_sort: number;
-  term_sort: number;
-  sort: number;
-  colour: string;
-}
+/** A seeded product: a row of the products table as it is stored. */
+export type SeedProduct = ProductsTable;
 
 export function catalogue(): SeedProduct[] {
   const random = generator(20_240_601);

@@ -35,6 +35,18 @@ export function securityHeaders(settings: SecurityHeaderSettings = {}) {
   };
 }
 
+/** The limits a server starts with when its settings name none: requests a minute, and codes the service sends. */
+export const LIMIT_DEFAULTS = {
+  smsPerMinute: 10,
+  loginPerMinute: 20,
+  attributionPerMinute: 30,
+  devicePerMinute: 60,
+  devicePerIdPerMinute: 10,
+  clickPerMinute: 120,
+  codesPerHour: 1000,
+  codesPerDay: 10_000,
+} as const;
+
 /**
  * Counts one request of an address against a limit per minute, in the store so that every server instance
  * counts the same window; refuses with status 429 once the window's budget is spent.

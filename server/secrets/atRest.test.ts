@@ -3,7 +3,7 @@
 import { createHash, createHmac } from "node:crypto";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { keyedHash } from "../crypto";
-import { TABLES } from "../store/inspect";
+import { TABLES } from "../store/readouts";
 import { nextMobile, PERSON, type TestServer, testServer } from "../testing";
 import { verhoeffValid } from "../users/kyc";
 import { SERVER_SECRETS } from "./catalogue";
