@@ -60,6 +60,8 @@ describe("an account's setup", () => {
     expect((await finish("eleven char", code(totpSecret))).body).toEqual({ error: WEAK_PASSWORD });
     expect((await finish(password, wrongCode)).body).toEqual({ error: WRONG_TOTP });
     expect((await finish(password, code(totpSecret))).status).toBe(204);
+    // The server reads the secret to check codes, but keeps it only sealed under ADMIN_TOTP_KEY.
+    expect(await server.store.inspect.storedText()).not.toContain(totpSecret);
     // Spent: neither half takes the code again.
     expect((await finish(password, code(totpSecret))).body).toEqual({ error: SETUP_CODE_INVALID });
     const again = await consoleCall(server, "POST", "/admin/api/setup/start", { json: { code: setupCode } });
