@@ -1,6 +1,7 @@
 // The store: every SQL statement and transaction of the server, on SQLite or PostgreSQL, behind typed methods.
 import type Database from "better-sqlite3";
 import type { Kysely } from "kysely";
+import { adminDataStore } from "./adminData";
 import { authStore } from "./auth";
 import { catalogueStore, catalogueWriter } from "./catalogue";
 import { devicesStore } from "./devices";
@@ -19,6 +20,7 @@ export function createStore(db: Kysely<Schema>, engine: Engine, sqlite?: Databas
     ...usersStore(db),
     ...paymentsStore(db, engine),
     ...catalogueStore(db, catalogueWrites),
+    ...adminDataStore(db, catalogueWrites),
     ...devicesStore(db),
     ...retentionStore(db),
     ...readinessStore(db, engine, sqlite),
