@@ -5,7 +5,8 @@ import { buildDevelopment } from "./build-dev.mjs";
 if (buildDevelopment()) console.log("Built the development app into dist/.");
 else console.log("dist/ is up to date.");
 
-const env = { ...process.env };
+// The operator's console is on in development unless ADMIN_CONSOLE says otherwise.
+const env = { ADMIN_CONSOLE: "on", ...process.env };
 const child = spawn(process.execPath, ["--import", "tsx", "server/main.ts"], {
   stdio: ["inherit", "pipe", "inherit"],
   env,
