@@ -55,6 +55,14 @@ describe("borrower look-ups", () => {
       expect(detail.text).not.toContain(PERSON.pan_number);
       expect(detail.text).not.toContain(PERSON.aadhaar_number);
     }
+    // Each look-up is in the trail: who asked, for what (as a viewer would see it), and whom it found.
+    const trail = (await as.admin.call("GET", "/admin/api/audit?action=borrower.search")).body.entries;
+    const searches = trail.filter((e: { target: string }) => e.target === `mobile:XXXXXX${mobile.slice(-4)}`);
+    expect(
+      searches.map((e: { operator: string; after: unknown }) => [e.operator.replace(/\d+$/, ""), e.after]),
+    ).toEqual(expect.arrayContaining(["viewer", "editor", "admin"].map((role) => [role, { found: [id] }])));
+    const views = (await as.admin.call("GET", "/admin/api/audit?action=borrower.view")).body.entries;
+    expect(views.filter((e: { target: string }) => e.target === `borrower:${id}`)).toHaveLength(3);
   });
 
   it.each([
@@ -100,6 +108,12 @@ describe("an admin", () => {
     expect((await server.call("GET", "/userinfo", {}, tokens[0])).status).toBe(401);
     expect((await as.admin.call("GET", `/admin/api/borrowers?mobile=${mobile}`)).body).toEqual([]);
     expect((await as.admin.call("POST", `/admin/api/borrowers/${id}/close`)).status).toBe(404);
+    const [closing] = (await as.admin.call("GET", "/admin/api/audit?action=borrower.close")).body.entries;
+    expect(closing).toMatchObject({
+      target: `borrower:${id}`,
+      before: { mobile: `XXXXXX${mobile.slice(-4)}`, real_name: PERSON.name },
+      after: { closed: true },
+    });
   });
 });
 

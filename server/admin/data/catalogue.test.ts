@@ -82,6 +82,19 @@ describe("products", () => {
     const reordered = await editor.call("POST", "/admin/api/products/reorder", { category: 4, ids: reversed });
     expect(reordered.status).toBe(200);
     expect((await listed(4)).map((p) => p.product_id)).toEqual(reversed);
+
+    // Each change is in the trail with the product before and after it.
+    const trail = (await editor.call("GET", "/admin/api/audit")).body.entries.filter(
+      (e: { target: string }) => e.target === `product:${id}`,
+    );
+    expect(trail.map((e: { action: string }) => e.action).reverse()).toEqual([
+      "product.create",
+      "product.update",
+      "product.hide",
+      "product.show",
+    ]);
+    const update = trail.find((e: { action: string }) => e.action === "product.update");
+    expect([update.before.product_name, update.after.product_name]).toEqual(["Quartz Yield", "Quartz Yield Plus"]);
   });
 
   it("are found by category and part of the name", async () => {
