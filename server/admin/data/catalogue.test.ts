@@ -3,7 +3,7 @@
 import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { GAME_CATEGORY } from "../../catalogue/seed";
-import { picture, SCRIPTED_SVG } from "../../catalogue/testPictures";
+import { noisePicture, picture, SCRIPTED_SVG } from "../../catalogue/testPictures";
 import { LOGO_SIZES, MAX_UPLOAD_BYTES } from "../../catalogue/uploads";
 import { type TestServer, testServer } from "../../testing";
 import { type ConsoleClient, consoleClient } from "./testing/client";
@@ -158,6 +158,16 @@ describe("logo uploads", () => {
     expect(await (await fetch(renamed.body.logo)).arrayBuffer()).toEqual(
       await (await fetch([...seen].at(-1) as string)).arrayBuffer(),
     );
+  });
+
+  it("take a file of nearly 1 MB", async () => {
+    const bytes = await noisePicture(560, 560);
+    expect(bytes.length).toBeGreaterThan(900_000);
+    expect(bytes.length).toBeLessThanOrEqual(MAX_UPLOAD_BYTES);
+    const [product] = await listed(6);
+    const reply = await editor.upload(`/admin/api/products/${product.product_id}/logo`, bytes, "photo.png");
+    expect(reply.status).toBe(200);
+    expect(await pngSize(reply.body.logo)).toEqual(["png", LOGO_SIZES.row]);
   });
 
   it.each([
