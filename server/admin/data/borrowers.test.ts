@@ -159,9 +159,10 @@ describe("orders and payments", () => {
     const paid = await as.viewer.call("GET", "/admin/api/orders?status=paid&from=2024-06-02&to=2024-06-02");
     expect(paid.body.orders.map((o: { order_id: string }) => o.order_id)).toEqual(["A-3"]);
     const payments = await as.viewer.call("GET", "/admin/api/payments?from=2024-06-01&to=2024-06-02");
+    expect(payments.body.total).toBe(3);
     expect(payments.body.days).toEqual([
-      { day: "2024-06-02", payments: 2, captured: 1, amountCaptured: 19900 },
-      { day: "2024-06-01", payments: 1, captured: 1, amountCaptured: 19900 },
+      { day: "2024-06-02", orders: 2, paid: 1, amountPaid: 19900 },
+      { day: "2024-06-01", orders: 1, paid: 1, amountPaid: 19900 },
     ]);
     const failed = await as.viewer.call("GET", "/admin/api/payments?status=failed&from=2024-06-01&to=2024-06-02");
     expect(failed.body).toMatchObject({ total: 0, payments: [], days: [] });
