@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { DEFAULT_TEST_CODE } from "../../app";
 import { nextMobile, PERSON, type TestServer, testServer } from "../../testing";
 import { csvCell, toCsv } from "../csv";
-import { type ConsoleClient, consoleClient } from "./testing/client";
+import { type ConsoleClient, consoleClient } from "./testing";
 
 let server: TestServer;
 const as: Record<"viewer" | "editor" | "admin", ConsoleClient> = {} as never;

@@ -3,10 +3,10 @@
 import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { GAME_CATEGORY } from "../../catalogue/seed";
-import { noisePicture, picture, SCRIPTED_SVG } from "../../catalogue/testPictures";
+import { noisePicture, picture, SCRIPTED_SVG } from "../../catalogue/testing";
 import { LOGO_SIZES, MAX_UPLOAD_BYTES } from "../../catalogue/uploads";
 import { type TestServer, testServer } from "../../testing";
-import { type ConsoleClient, consoleClient } from "./testing/client";
+import { type ConsoleClient, consoleClient } from "./testing";
 
 let server: TestServer;
 let editor: ConsoleClient;

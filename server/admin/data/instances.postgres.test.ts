@@ -3,9 +3,9 @@
 import { readFileSync } from "node:fs";
 import { afterAll, beforeAll, expect, it } from "vitest";
 import { type RunningServer, startServer } from "../../app";
-import { picture } from "../../catalogue/testPictures";
+import { picture } from "../../catalogue/testing";
 import { type TestDatabase, testDatabase } from "../../testing";
-import { consoleClient } from "./testing/client";
+import { consoleClient } from "./testing";
 
 let database: TestDatabase;
 let consoleSide: RunningServer;

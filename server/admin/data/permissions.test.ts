@@ -2,10 +2,10 @@
 // Every console route of the catalogue, banners, borrowers, orders and payments, asked with no session and as
 // each role: the server refuses (401, 403), not only the page.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { picture } from "../../catalogue/testPictures";
+import { picture } from "../../catalogue/testing";
 import { nextMobile, type TestServer, testServer } from "../../testing";
 import type { Role } from "../guard";
-import { type ConsoleClient, consoleClient } from "./testing/client";
+import { type ConsoleClient, consoleClient } from "./testing";
 
 type Who = "none" | Role;
 

@@ -121,7 +121,6 @@ export function registerProducts(app: FastifyInstance, ctx: AdminCtx): void {
     return reply.code(201).send(adminProduct(stored, origin(req)));
   });
 
-  // Registered before ":id", which would take "reorder" for an id.
   adminRoute(
     app,
     ctx,
