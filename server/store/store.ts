@@ -2,8 +2,9 @@
 import type Database from "better-sqlite3";
 import type { Kysely } from "kysely";
 import { adminStore } from "./admin";
+import { adminDataStore } from "./adminData";
 import { authStore } from "./auth";
-import { catalogueStore } from "./catalogue";
+import { catalogueStore, catalogueWriter } from "./catalogue";
 import { devicesStore } from "./devices";
 import { paymentsStore } from "./payments";
 import { readinessStore } from "./readiness";
@@ -13,12 +14,14 @@ import type { Engine, Schema } from "./schema";
 import { usersStore } from "./users";
 
 export function createStore(db: Kysely<Schema>, engine: Engine, sqlite?: Database.Database) {
+  const catalogueWrites = catalogueWriter(db);
   return {
     engine,
     ...authStore(db),
     ...usersStore(db),
     ...paymentsStore(db, engine),
-    ...catalogueStore(db),
+    ...catalogueStore(db, catalogueWrites),
+    ...adminDataStore(db, catalogueWrites),
     ...devicesStore(db),
     ...retentionStore(db),
     ...adminStore(db),
