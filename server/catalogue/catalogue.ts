@@ -5,7 +5,8 @@ import { ok, refuse } from "../http/envelope";
 import { publicOrigin, replyOrigin } from "../http/origin";
 import { Params } from "../http/params";
 import { limitPerMinute } from "../http/security";
-import type { ProductsTable } from "../store/schema";
+import type { CatalogueProduct } from "../store/catalogue";
+import { BANNER_FILE, bannerLink, bannerPath, PRODUCT_FILE } from "./addresses";
 import { AVATAR_ART, bannerArt, escapeXml, PLACEHOLDER_ART, productArt } from "./artwork";
 import { CurrentCatalogue } from "./current";
 import { drawLogo } from "./logos";
@@ -15,8 +16,6 @@ import { GAME_CATEGORY } from "./seed";
 
 export { SORT_KEYS, SORT_METHODS } from "./productIndex";
 export const MAX_PAGE_SIZE = 50;
-
-type ProductRow = Omit<ProductsTable, "amount_sort" | "term_sort" | "sort">;
 
 const IMAGE_CACHE = "public, max-age=86400";
 const JSON_TYPE = "application/json; charset=utf-8";
@@ -66,13 +65,13 @@ export function registerCatalogue(
   app.get("/banner", async (req) => {
     await Params.read(req);
     const origin = replyOrigin(req, ctx.publicBase);
-    const rows = await ctx.store.banners();
+    const rows = (await ctx.store.banners()).filter((row) => !row.hidden);
     return ok(
       rows.map((row) => ({
         banner_id: row.banner_id,
         banner_name: row.banner_name,
-        banner_image: `${origin}/static/banners/b${row.banner_id}.svg`,
-        banner_link: row.banner_link_product ? `${origin}/partners/p${row.banner_link_product}.html` : "",
+        banner_image: `${origin}${bannerPath(row)}`,
+        banner_link: bannerLink(row, origin),
         sort: row.sort,
       })),
     );
@@ -87,7 +86,7 @@ export function registerCatalogue(
     if (!id) throw refuse(400, "The product id is missing");
     if (!/^\d{1,9}$/.test(id)) throw refuse(400, "The product id must be a whole number");
     const product = await ctx.store.findProduct(Number(id));
-    if (!product) throw refuse(404, "Product not found");
+    if (!product || product.hidden) throw refuse(404, "Product not found");
     // The report needs no login; a current login links the click to its user.
     const user = await sessionUser(ctx, req);
     await ctx.store.recordClick(product.product_id, typeof user === "number" ? user : null, ctx.now());
@@ -101,18 +100,20 @@ export function registerCatalogue(
   const pngs = new Map<number, Buffer>();
   let pngGeneration = -1;
   app.get<{ Params: { file: string } }>("/static/products/:file", async (req, reply) => {
-    const m = /^p(\d{1,9})\.(svg|png)$/.exec(req.params.file);
+    // The version in the name only keeps caches apart: whichever is asked, the current logo is served.
+    const m = PRODUCT_FILE.exec(req.params.file);
     const product = m ? await ctx.store.findProduct(Number(m[1])) : undefined;
     if (!m || !product) throw refuse(404, "Not found");
     const game = product.category === GAME_CATEGORY;
+    // An uploaded logo is served only as the PNG made from it: never as the file that was sent.
     if (m[2] === "svg") return sendSvg(reply, productArt(product.product_name, product.colour, game));
-    if (!canRaster(product.product_name)) throw refuse(404, "Not found");
+    if (!product.uploaded && !canRaster(product.product_name)) throw refuse(404, "Not found");
     const { generation } = await current.get();
     if (generation !== pngGeneration) {
       pngs.clear();
       pngGeneration = generation;
     }
-    let png = pngs.get(product.product_id) ?? (await ctx.store.productLogo(product.product_id));
+    let png = pngs.get(product.product_id) ?? (await storedLogo(product, game));
     if (!png) {
       png = drawLogo(product);
       await ctx.store.saveProductLogos([{ product_id: product.product_id, png }]);
@@ -121,12 +122,19 @@ export function registerCatalogue(
     pngs.set(product.product_id, png);
     return reply.type("image/png").header("cache-control", IMAGE_CACHE).send(png);
   });
+  const storedLogo = (product: CatalogueProduct, game: boolean) =>
+    product.uploaded
+      ? ctx.store.productUpload(product.product_id, game ? "game" : "row")
+      : ctx.store.productLogo(product.product_id);
 
   app.get<{ Params: { file: string } }>("/static/banners/:file", async (req, reply) => {
-    const m = /^b(\d{1,9})\.svg$/.exec(req.params.file);
+    const m = BANNER_FILE.exec(req.params.file);
     const banner = m ? (await ctx.store.banners()).find((b) => b.banner_id === Number(m[1])) : undefined;
-    if (!banner) throw refuse(404, "Not found");
-    return sendSvg(reply, bannerArt(banner.banner_name, banner.colour));
+    if (!m || !banner) throw refuse(404, "Not found");
+    if (m[2] === "svg") return sendSvg(reply, bannerArt(banner.banner_name, banner.colour));
+    const png = banner.uploaded ? await ctx.store.bannerImage(banner.banner_id) : undefined;
+    if (!png) throw refuse(404, "Not found");
+    return reply.type("image/png").header("cache-control", IMAGE_CACHE).send(png);
   });
 
   app.get("/static/avatar.svg", async (_req, reply) => sendSvg(reply, AVATAR_ART));
@@ -135,13 +143,13 @@ export function registerCatalogue(
   app.get<{ Params: { file: string } }>("/partners/:file", async (req, reply) => {
     const m = /^p(\d{1,9})\.html$/.exec(req.params.file);
     const product = m ? await ctx.store.findProduct(Number(m[1])) : undefined;
-    if (!product) throw refuse(404, "Not found");
+    if (!product || product.hidden) throw refuse(404, "Not found");
     return reply.type("text/html; charset=utf-8").send(partnerPage(product));
   });
 }
 
 /** The landing page a partner would host; here the server stands in for it. */
-function partnerPage(p: ProductRow): string {
+function partnerPage(p: CatalogueProduct): string {
   const game = p.category === GAME_CATEGORY;
   const facts = game
     ? `<p>${escapeXml(p.term)} · ${escapeXml(p.interest)}</p>`

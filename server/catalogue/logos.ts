@@ -1,7 +1,7 @@
 // Product logos are drawn when a product is stored (the seed, the operator's console) and kept in the store, so
 // that a request for one only reads it: drawing takes milliseconds of the event loop, and every instance shares
 // what one has drawn.
-import type { ProductsTable } from "../store/schema";
+import type { ProductInput } from "../store/catalogue";
 import type { Store } from "../store/store";
 import { canRaster, productPng } from "./rasterArt";
 import { GAME_CATEGORY } from "./seed";
@@ -45,8 +45,16 @@ export async function drawMissingLogos(store: Store): Promise<number> {
   return missing.length;
 }
 
-/** Adds or replaces products, their logos drawn before it returns: the road for the operator's console. */
-export async function storeProducts(store: Store, products: ProductsTable[]): Promise<void> {
-  await store.saveProducts(products);
+/**
+ * Replaces products, or with `{ add: true }` adds them under new ids, their logos drawn before it returns: the road
+ * for every write of products (the operator's console). Answers the products' ids.
+ */
+export async function storeProducts(
+  store: Store,
+  products: ProductInput[],
+  options: { add?: boolean } = {},
+): Promise<number[]> {
+  const ids = await store.saveProducts(products, options);
   await drawMissingLogos(store);
+  return ids;
 }

@@ -5,7 +5,7 @@ import { request } from "node:http";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { startServer } from "../app";
 import { ok } from "../http/envelope";
-import type { ProductsTable } from "../store/schema";
+import type { CatalogueProduct } from "../store/catalogue";
 import { type TestServer, testDatabase, testServer } from "../testing";
 import { drawLogo, storeProducts } from "./logos";
 import { ProductIndex, SORT_KEYS, SORT_METHODS } from "./productIndex";
@@ -20,7 +20,13 @@ beforeAll(async () => {
 afterAll(() => server.stop());
 
 /** The reply text a page must have: the store's OFFSET rows as Product records, through JSON.stringify. */
-function expectedBody(rows: Omit<ProductsTable, "amount_sort" | "term_sort" | "sort">[], origin: string) {
+function expectedBody(
+  rows: Omit<
+    CatalogueProduct,
+    "amount_sort" | "term_sort" | "sort" | "hidden" | "link" | "logo_version" | "uploaded"
+  >[],
+  origin: string,
+) {
   return JSON.stringify(
     ok(
       rows.map((row) => ({
@@ -79,7 +85,7 @@ describe("paging", () => {
   });
 
   it("orders ties by product id in the asked direction", () => {
-    const row = (product_id: number, sort: number): ProductsTable => ({
+    const row = (product_id: number, sort: number): CatalogueProduct => ({
       product_id,
       category: 1,
       product_type: 1,
@@ -93,10 +99,14 @@ describe("paging", () => {
       term_sort: 0,
       sort,
       colour: "#000000",
+      hidden: 0,
+      link: "",
+      logo_version: 0,
+      uploaded: 0,
     });
     const index = new ProductIndex(1, [row(3, 1), row(1, 2), row(2, 1), row(4, 1)]);
     const ids = (method: "ASC" | "DESC") =>
-      JSON.parse(index.pageBody(1, "sort", method, 1, 10, "http://x")).data.map((p: ProductsTable) => p.product_id);
+      JSON.parse(index.pageBody(1, "sort", method, 1, 10, "http://x")).data.map((p: CatalogueProduct) => p.product_id);
     expect(ids("ASC")).toEqual([2, 3, 4, 1]);
     expect(ids("DESC")).toEqual([1, 4, 3, 2]);
     expect(index.count(1)).toBe(4);

@@ -3,8 +3,8 @@
 // known to be empty from the count alone.
 
 import { ok } from "../http/envelope";
-import type { ProductsTable } from "../store/schema";
-import { canRaster } from "./rasterArt";
+import type { CatalogueProduct } from "../store/catalogue";
+import { logoPath } from "./addresses";
 
 export const SORT_KEYS = ["amount_sort", "term_sort", "sort"] as const;
 export const SORT_METHODS = ["ASC", "DESC"] as const;
@@ -12,17 +12,19 @@ export type SortKey = (typeof SORT_KEYS)[number];
 export type SortMethod = (typeof SORT_METHODS)[number];
 
 /**
- * A product's JSON text around the two places the origin goes: `head + origin + middle + origin + tail`. The keys
- * are the app's Product record, in the record's order.
+ * A product's JSON text around the places the origin goes: `head + origin + middle + origin + tail`, or for a
+ * product with a link of its own, `head + origin + middle + tail`. The keys are the app's Product record, in the
+ * record's order.
  */
 interface ProductText {
   head: string;
   middle: string;
   tail: string;
+  ownLink: boolean;
 }
 
-function productText(p: ProductsTable): ProductText {
-  const image = `/static/products/p${p.product_id}.${canRaster(p.product_name) ? "png" : "svg"}`;
+function productText(p: CatalogueProduct): ProductText {
+  const image = logoPath(p);
   const front = JSON.stringify({
     product_id: p.product_id,
     product_type: p.product_type,
@@ -31,8 +33,9 @@ function productText(p: ProductsTable): ProductText {
   const facts = JSON.stringify({ product_desc: p.product_desc, amount: p.amount, term: p.term, interest: p.interest });
   return {
     head: `${front.slice(0, -1)},"product_image":"`,
-    middle: `${image}",${facts.slice(1, -1)},"link":"`,
-    tail: `/partners/p${p.product_id}.html","link_type":${JSON.stringify(p.link_type)}}`,
+    middle: `${image}",${facts.slice(1, -1)},"link":${p.link ? JSON.stringify(p.link).slice(0, -1) : '"'}`,
+    tail: `${p.link ? "" : `/partners/p${p.product_id}.html`}","link_type":${JSON.stringify(p.link_type)}}`,
+    ownLink: p.link !== "",
   };
 }
 
@@ -44,10 +47,11 @@ export class ProductIndex {
 
   constructor(
     readonly generation: number,
-    products: readonly ProductsTable[],
+    products: readonly CatalogueProduct[],
   ) {
-    const byCategory = new Map<number, { row: ProductsTable; text: ProductText }[]>();
+    const byCategory = new Map<number, { row: CatalogueProduct; text: ProductText }[]>();
     for (const row of products) {
+      if (row.hidden) continue;
       let list = byCategory.get(row.category);
       if (!list) {
         list = [];
@@ -90,7 +94,7 @@ export class ProductIndex {
     let body = PAGE_HEAD;
     for (let i = start; i < end; i++) {
       const t = list[i];
-      body += `${i === start ? "" : ","}${t.head}${o}${t.middle}${o}${t.tail}`;
+      body += `${i === start ? "" : ","}${t.head}${o}${t.middle}${t.ownLink ? "" : o}${t.tail}`;
     }
     return `${body}]}`;
   }

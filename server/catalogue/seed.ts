@@ -1,3 +1,4 @@
+import type { Insertable } from "kysely";
 import type { ProductsTable } from "../store/schema";
 import type { Store } from "../store/store";
 import { drawMissingLogos } from "./logos";
@@ -73,7 +74,7 @@ export function rupees(n: number): string {
 }
 
 /** A seeded product: a row of the products table as it is stored. */
-export type SeedProduct = ProductsTable;
+export type SeedProduct = Insertable<ProductsTable>;
 
 export function catalogue(): SeedProduct[] {
   const random = generator(20_240_601);

@@ -1,5 +1,5 @@
 // The tables as the store's queries see them. Epoch milliseconds are 64-bit integers on both engines; flags are 0 or 1.
-import type { Generated } from "kysely";
+import type { Generated, Selectable } from "kysely";
 
 export type Engine = "sqlite" | "postgres";
 
@@ -91,7 +91,16 @@ export interface ProductsTable {
   term_sort: number;
   sort: number;
   colour: string;
+  /** 1: left out of every list the borrower sees, and of the partner page and the click report. */
+  hidden: Generated<number>;
+  /** The partner's own address, opened in place of our partner page; "" for our page. */
+  link: Generated<string>;
+  /** Counted up when the logo changes (an upload, or a drawn one redrawn), and part of its address. */
+  logo_version: Generated<number>;
 }
+
+/** A product as it is stored and read. */
+export type ProductRow = Selectable<ProductsTable>;
 
 export interface CatalogueStateTable {
   id: number;
@@ -104,12 +113,32 @@ export interface ProductLogosTable {
   png: string;
 }
 
+/** An operator's uploaded logo, made once into PNGs (base64) at the sizes the app draws: a list row and a game. */
+export interface ProductUploadsTable {
+  product_id: number;
+  row_png: string;
+  game_png: string;
+}
+
 export interface BannersTable {
   banner_id: number;
   banner_name: string;
   banner_link_product: number | null;
   sort: number;
   colour: string;
+  hidden: Generated<number>;
+  /** Where the banner leads; "" for the page of banner_link_product, if it names one. */
+  link: Generated<string>;
+  /** Counted up when its picture changes, and part of the picture's address. */
+  image_version: Generated<number>;
+}
+
+export type BannerRow = Selectable<BannersTable>;
+
+/** An operator's uploaded banner picture as a PNG (base64). */
+export interface BannerImagesTable {
+  banner_id: number;
+  png: string;
 }
 
 export interface ClicksTable {
@@ -170,7 +199,9 @@ export interface Schema {
   products: ProductsTable;
   catalogue_state: CatalogueStateTable;
   product_logos: ProductLogosTable;
+  product_uploads: ProductUploadsTable;
   banners: BannersTable;
+  banner_images: BannerImagesTable;
   clicks: ClicksTable;
   orders: OrdersTable;
   payment_attempts: PaymentAttemptsTable;

@@ -234,6 +234,12 @@ describe.runIf(ENGINE === "sqlite")("a SQLite file that kept its secrets in a ta
         .run(pepper, `${pepper}s`);
       // Back to the history before 0005: its later steps undone as well.
       file.exec("ALTER TABLE sessions DROP COLUMN last_used_at; DROP TABLE product_logos; DROP TABLE catalogue_state");
+      file.exec(
+        `DROP TABLE product_uploads; DROP TABLE banner_images;
+        ALTER TABLE products DROP COLUMN hidden; ALTER TABLE products DROP COLUMN link;
+        ALTER TABLE products DROP COLUMN logo_version; ALTER TABLE banners DROP COLUMN hidden;
+        ALTER TABLE banners DROP COLUMN link; ALTER TABLE banners DROP COLUMN image_version`,
+      );
       file.prepare("DELETE FROM kysely_migration WHERE name >= '0005'").run();
       file.close();
 

@@ -2,7 +2,7 @@
 import type Database from "better-sqlite3";
 import type { Kysely } from "kysely";
 import { authStore } from "./auth";
-import { catalogueStore } from "./catalogue";
+import { catalogueStore, catalogueWriter } from "./catalogue";
 import { devicesStore } from "./devices";
 import { paymentsStore } from "./payments";
 import { readinessStore } from "./readiness";
@@ -12,12 +12,13 @@ import type { Engine, Schema } from "./schema";
 import { usersStore } from "./users";
 
 export function createStore(db: Kysely<Schema>, engine: Engine, sqlite?: Database.Database) {
+  const catalogueWrites = catalogueWriter(db);
   return {
     engine,
     ...authStore(db),
     ...usersStore(db),
     ...paymentsStore(db, engine),
-    ...catalogueStore(db),
+    ...catalogueStore(db, catalogueWrites),
     ...devicesStore(db),
     ...retentionStore(db),
     ...readinessStore(db, engine, sqlite),
