@@ -1,11 +1,15 @@
 // npm start: the development app and the API server on one local address.
 import { spawn } from "node:child_process";
+import { ADMIN_DIST, buildConsole } from "./build-admin.mjs";
 import { buildDevelopment } from "./build-dev.mjs";
 
 if (buildDevelopment()) console.log("Built the development app into dist/.");
 else console.log("dist/ is up to date.");
+if (buildConsole()) console.log(`Built the operator's console into ${ADMIN_DIST}/.`);
+else console.log(`${ADMIN_DIST}/ is up to date.`);
 
-const env = { ...process.env };
+// Development runs with the operator's console on, at /admin/.
+const env = { ADMIN_CONSOLE: "on", ...process.env };
 const child = spawn(process.execPath, ["--import", "tsx", "server/main.ts"], {
   stdio: ["inherit", "pipe", "inherit"],
   env,
@@ -25,6 +29,8 @@ child.stdout.on("data", (chunk) => {
     if (process.env.TEST_NUMBERS === undefined) {
       console.log("Or use a test number, 9999900001 to 9999900009, with the code 123456.");
     }
+    console.log(`The operator's console is at ${m[1].replace(/\/$/, "")}/admin/ (npm run admin -- add NAME ROLE`);
+    console.log("prints the setup link of a new account).");
     console.log("");
   }
 });
