@@ -83,9 +83,11 @@ describe("the other forms' checks", () => {
   it.each([
     ["asha", true],
     ["ops.lead-2", true],
+    ["Ravi2", true],
     ["A", false],
-    ["2fast", false],
+    [".hidden", false],
     ["has space", false],
+    ["x".repeat(41), false],
   ])("operator name %s", (name, ok) => {
     expect(validateOperatorName(name) === undefined).toBe(ok);
   });

@@ -8,7 +8,7 @@ export const MIN_PASSWORD = 12;
 
 const TOTP = /^\d{6}$/;
 const COLOUR = /^#[0-9a-fA-F]{6}$/;
-const OPERATOR_NAME = /^[a-z][a-z0-9._-]{1,31}$/;
+const OPERATOR_NAME = /^[A-Za-z0-9][A-Za-z0-9._-]{1,39}$/;
 
 /** The product form as typed: every field a string, as the inputs hold them. */
 export interface ProductDraft {
@@ -106,7 +106,7 @@ export function validateSignIn(draft: { name: string; password: string; totp: st
 
 export function validateOperatorName(name: string): string | undefined {
   if (!OPERATOR_NAME.test(name)) {
-    return "A name is 2 to 32 characters: lower-case letters first, then letters, digits, dot, dash or underscore.";
+    return "A name is 2 to 40 letters, digits, dots, dashes or underscores, starting with a letter or digit.";
   }
   return undefined;
 }

@@ -33,7 +33,6 @@ export function RecordTable({ caption, rows, empty }: Props) {
         </thead>
         <tbody>
           {rows.map((row, i) => (
-            // biome-ignore lint/suspicious/noArrayIndexKey: these rows have no id of their own in common
             <tr key={i}>
               {columns.map((c) => (
                 <td key={c}>{cell(c, row[c])}</td>

@@ -14,7 +14,7 @@ export function useLoad<T>(load: () => Promise<Outcome<T>>, key: string): Loaded
   const latest = useRef(0);
   const loader = useRef(load);
   loader.current = load;
-  // biome-ignore lint/correctness/useExhaustiveDependencies: key and round are what asks for a new load
+  // `key` and `round` are what ask for a new load; the loader itself is read from its ref.
   useEffect(() => {
     const ticket = ++latest.current;
     setState((s) => ({ phase: "loading", data: s.data }));
