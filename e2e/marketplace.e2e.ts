@@ -3,10 +3,9 @@
 // category list's amount sort, the game zone, and the loan tab swapping the index when a payment lands.
 import { mkdirSync } from "node:fs";
 import type { APIRequestContext, Locator, Page } from "@playwright/test";
-import { ServerApi } from "./support/api";
-import { type AppServer, MUMBAI, TEST_CODE } from "./support/appServer";
+import { type AppServer, MUMBAI } from "./support/appServer";
 import { expect, test } from "./support/fixtures";
-import { borrowerInState, start } from "./support/road";
+import { borrowerInState } from "./support/road";
 import { still } from "./support/settle";
 
 const SHOTS = "shots/marketplace";
