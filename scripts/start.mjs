@@ -8,7 +8,7 @@ else console.log("dist/ is up to date.");
 if (buildConsole()) console.log(`Built the operator's console into ${ADMIN_DIST}/.`);
 else console.log(`${ADMIN_DIST}/ is up to date.`);
 
-// Development runs with the operator's console on, at /admin/.
+// The operator's console is on in development unless ADMIN_CONSOLE says otherwise.
 const env = { ADMIN_CONSOLE: "on", ...process.env };
 const child = spawn(process.execPath, ["--import", "tsx", "server/main.ts"], {
   stdio: ["inherit", "pipe", "inherit"],

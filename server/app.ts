@@ -1,6 +1,12 @@
 import multipart from "@fastify/multipart";
 import type Database from "better-sqlite3";
 import Fastify from "fastify";
+import type { AdminCtx } from "./admin/guard";
+import { isConsolePath } from "./admin/origin";
+import { registerAdmin } from "./admin/register";
+import { API_PREFIX } from "./admin/replies";
+import { totpKeyFromSetting } from "./admin/secretBox";
+import { ADMIN_DEFAULTS, type AdminSettings } from "./admin/settings";
 import { registerAttribution } from "./attribution";
 import { registerLogin } from "./auth/login";
 import { registerLogout } from "./auth/logout";
@@ -118,6 +124,10 @@ export interface ServerOptions extends OpsOptions {
   catalogueRefreshMs?: number;
   /** The clock, for tests of expiry and waiting times. */
   now?: () => number;
+  /** The operator's console under /admin (ADMIN_CONSOLE=on); without it no /admin path exists. */
+  adminConsole?: boolean;
+  /** The console's settings; each has a default (server/admin/settings.ts). */
+  admin?: Partial<AdminSettings>;
 }
 
 export interface RunningServer {
@@ -159,7 +169,12 @@ export async function startServer(opts: ServerOptions): Promise<RunningServer> {
     },
   });
   try {
-    const secrets = serverSecrets({ production, given: opts.secrets ?? {}, file: secretsFile });
+    const secrets = serverSecrets({
+      production,
+      given: opts.secrets ?? {},
+      file: secretsFile,
+      console: opts.adminConsole,
+    });
     return await serve(opts, store, secrets);
   } catch (error) {
     await store.close();
@@ -252,12 +267,27 @@ async function serve(opts: ServerOptions, store: Store, secrets: ServerSecrets):
   app.addContentTypeParser("*", (_req, _payload, done) => done(null, undefined));
   app.addHook("onSend", securityHeaders({ checkout: opts.checkout, hsts: production }));
   app.addHook("onRequest", refuseForeignOrigins(ctx));
-  await registerStaticFiles(app, opts.distDir);
+  const adminCtx: AdminCtx | undefined = opts.adminConsole
+    ? Object.assign(ctx, {
+        admin: {
+          ...ADMIN_DEFAULTS,
+          ...opts.admin,
+          totpKey: totpKeyFromSetting(secrets.adminTotpKey ?? ""),
+          secureCookie: production,
+        },
+      })
+    : undefined;
+  await registerStaticFiles(app, opts.distDir ?? adminCtx?.admin.distDir);
 
   registerRequestLog(app, metrics);
   app.setErrorHandler(errorReply({ refusal: (route, reason) => metrics.refusals.inc({ route, reason }) }));
 
   app.setNotFoundHandler(async (req, reply) => {
+    // The borrower's app is never served under /admin, whether the console is on or not.
+    if (isConsolePath(req.url)) {
+      if (adminCtx && req.url.startsWith(API_PREFIX)) return reply.code(404).send({ error: "Not found" });
+      return reply.code(200).send({ status: 404, message: "Not found" } satisfies Envelope);
+    }
     if (await serveApp(opts.distDir, req, reply)) return reply;
     return reply.code(200).send({ status: 404, message: "Not found" } satisfies Envelope);
   });
@@ -281,6 +311,11 @@ async function serve(opts: ServerOptions, store: Store, secrets: ServerSecrets):
   registerCatalogue(app, ctx, { refreshMs: opts.catalogueRefreshMs ?? 1000 });
   registerPages(app, ctx);
   registerHealth(app, store);
+  if (adminCtx) {
+    await registerAdmin(app, adminCtx, {
+      errors: { refusal: (route, reason) => metrics.refusals.inc({ route, reason }) },
+    });
+  }
   if (opts.metrics) registerMetricsRoute(app, metrics, opts.metrics);
 
   const host = opts.host ?? "127.0.0.1";

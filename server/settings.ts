@@ -1,3 +1,4 @@
+import { ADMIN_DEFAULTS, type AdminSettings } from "./admin/settings";
 import type { ServerOptions } from "./app";
 import { developmentTestNumbers } from "./app";
 import { SESSION_IDLE_DAYS } from "./auth/sessions";
@@ -8,12 +9,14 @@ import { opsOptionsFromEnv } from "./ops/options";
 import { parseTrustedProxies } from "./ops/requestLog";
 import { appsflyerFromEnv } from "./providers/attribution/appsflyer";
 import { RETENTION_DEFAULTS } from "./retention";
-import { PREVIOUS_WEBHOOK_SECRET, PROVIDER_SETTINGS, SERVER_SECRETS } from "./secrets/catalogue";
+import { CONSOLE_SECRETS, PREVIOUS_WEBHOOK_SECRET, PROVIDER_SETTINGS, SERVER_SECRETS } from "./secrets/catalogue";
 import { missingSettings, missingSettingsMessage, readSetting, SettingError } from "./secrets/settings";
 import { DEFAULT_POOL_SIZE, DEFAULT_TIMEOUT_MS } from "./store/open";
 import { vendorOptionsFromEnv } from "./vendorSettings";
 
-const SECRET_SETTINGS = [...SERVER_SECRETS.map((secret) => secret.name), PREVIOUS_WEBHOOK_SECRET];
+const SECRET_SETTINGS = [...SERVER_SECRETS, ...CONSOLE_SECRETS]
+  .map((secret) => secret.name)
+  .concat(PREVIOUS_WEBHOOK_SECRET);
 
 /** DATABASE_URL: empty for SQLite, else a postgres:// address. */
 function databaseUrl(text: string | undefined): string | undefined {
@@ -55,7 +58,33 @@ export function missingProductionSettings(env: NodeJS.ProcessEnv): string[] {
   missing.push(
     ...missingSettings(env, ["PUBLIC_BASE_URL", ...SERVER_SECRETS.map((secret) => secret.name), ...PROVIDER_SETTINGS]),
   );
+  if (consoleOn(env))
+    missing.push(
+      ...missingSettings(
+        env,
+        CONSOLE_SECRETS.map((secret) => secret.name),
+      ),
+    );
   return missing;
+}
+
+/** ADMIN_CONSOLE: "on" or "off" (the default). */
+export function consoleOn(env: NodeJS.ProcessEnv): boolean {
+  const text = (env.ADMIN_CONSOLE ?? "").trim().toLowerCase();
+  if (text === "" || text === "off") return false;
+  if (text === "on") return true;
+  throw new SettingError(`ADMIN_CONSOLE "${env.ADMIN_CONSOLE}" must be "on" or "off"`);
+}
+
+/** The console's settings (server/admin/settings.ts), with their defaults. */
+export function adminSettingsFromEnv(env: NodeJS.ProcessEnv): AdminSettings {
+  return {
+    distDir: env.ADMIN_DIST_DIR || ADMIN_DEFAULTS.distDir,
+    idleMinutes: count(env, "ADMIN_IDLE_MINUTES", ADMIN_DEFAULTS.idleMinutes, 1, 1440),
+    sessionHours: count(env, "ADMIN_SESSION_HOURS", ADMIN_DEFAULTS.sessionHours, 1, 720),
+    lockAfter: count(env, "ADMIN_LOCK_AFTER", ADMIN_DEFAULTS.lockAfter, 1, 100),
+    lockMinutes: count(env, "ADMIN_LOCK_MINUTES", ADMIN_DEFAULTS.lockMinutes, 1, 10_080),
+  };
 }
 
 function publicBaseUrl(text: string | undefined): string | undefined {
@@ -124,6 +153,8 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv): ServerOptions & { produc
     },
     allowedOrigins: env.ALLOWED_ORIGINS ? parseOrigins(env.ALLOWED_ORIGINS) : undefined,
     catalogueRefreshMs: count(env, "CATALOGUE_REFRESH_MS", 1000, 0, 3_600_000),
+    adminConsole: consoleOn(env),
+    admin: adminSettingsFromEnv(env),
     sandbox: !production,
     log: true,
     ...vendorOptionsFromEnv(env),

@@ -52,7 +52,9 @@ test("an editor's product, its edit, its hiding and a new banner reach a member'
   await form.getByLabel("Interest").fill("0.04%/day");
   await form.getByLabel("Link", { exact: true }).fill("https://partner.example/udaan");
   await form.getByLabel("Sort", { exact: true }).fill("0");
-  await form.getByLabel("Logo").setInputFiles({ name: "udaan.png", mimeType: "image/png", buffer: await png("#2bb673") });
+  await form
+    .getByLabel("Logo")
+    .setInputFiles({ name: "udaan.png", mimeType: "image/png", buffer: await png("#2bb673") });
   await expect(form.getByRole("img", { name: "Preview of the chosen image" })).toBeVisible();
   const uploaded = page.waitForResponse((r) => r.request().method() === "PUT" && /\/logo$/.test(r.url()));
   await form.getByRole("button", { name: "Save product" }).click();
@@ -105,7 +107,10 @@ test("an editor's product, its edit, its hiding and a new banner reach a member'
   const banner = (await (await image).json()) as { image: string };
   await expect(page.getByRole("status")).toHaveText(`${bannerName} is saved.`);
   await start(phone.page);
-  await expect(index.locator(".vip-banner")).toHaveAttribute("data-src", endsWith(pathOf(banner.image, consoleApp.url)));
+  await expect(index.locator(".vip-banner")).toHaveAttribute(
+    "data-src",
+    endsWith(pathOf(banner.image, consoleApp.url)),
+  );
 
   // The audit trail holds each change by this editor, newest first.
   await page.getByRole("link", { name: "Audit" }).click();

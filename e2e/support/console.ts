@@ -110,7 +110,12 @@ export async function signIn(request: APIRequestContext, app: ConsoleServer, op:
 }
 
 /** A signed-in operator of `role` in the page's context, with the console open on `screen`. */
-export async function openConsoleAs(page: Page, app: ConsoleServer, role: Role, screen = "products"): Promise<Operator> {
+export async function openConsoleAs(
+  page: Page,
+  app: ConsoleServer,
+  role: Role,
+  screen = "products",
+): Promise<Operator> {
   const op = await activeOperator(page.request, app, role);
   await signIn(page.request, app, op);
   await page.goto(`${app.url}/admin/#/${screen}`);

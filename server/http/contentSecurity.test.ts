@@ -95,8 +95,10 @@ describe("the headers of one server", () => {
     const headers: Record<string, unknown> = {};
     const reply = {
       headers: (h: Record<string, unknown>) => Object.assign(headers, h),
-      hasHeader: () => true,
-      header: () => undefined,
+      hasHeader: (name: string) => name in headers,
+      header: (name: string, value: unknown) => {
+        headers[name] = value;
+      },
     };
     securityHeaders(settings)({} as never, reply as never, undefined, () => undefined);
     return headers;

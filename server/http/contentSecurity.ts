@@ -74,3 +74,19 @@ export function hostedCheckoutFromEnv(env: NodeJS.ProcessEnv): CheckoutSources |
   if (choice !== "hosted") return undefined;
   return checkoutSources(env.VITE_CHECKOUT_SCRIPT_URL?.trim() || VENDOR_CHECKOUT_SCRIPT_URL);
 }
+
+/**
+ * The operator's console's policy, on its pages only: nothing but its own scripts, styles and API, no inline
+ * code or style, never framed.
+ */
+export const CONSOLE_POLICY = [
+  "default-src 'self'",
+  "script-src 'self'",
+  "style-src 'self'",
+  "img-src 'self' data: blob:",
+  "connect-src 'self'",
+  "frame-ancestors 'none'",
+  "form-action 'self'",
+  "base-uri 'none'",
+  "object-src 'none'",
+].join("; ");

@@ -72,40 +72,61 @@ export interface ErrorCounters {
   refusal(route: string, reason: string): void;
 }
 
+/** What a failed request is answered: the status, the message, and the HTTP status a plain-HTTP API uses. */
+export interface ErrorOutcome {
+  status: number;
+  message: string;
+  /** For the console's API, which answers with real HTTP statuses: a body too large is 413, not 400. */
+  httpStatus: number;
+}
+
+/** Classifies a route's error, logging a server fault and counting a refusal. */
+export function errorOutcome(
+  error: FastifyError | ApiError,
+  req: FastifyRequest,
+  counters: ErrorCounters,
+): ErrorOutcome {
+  let envelope: Envelope;
+  let reason: string | undefined;
+  let httpStatus: number | undefined;
+  // The database's own failures first: their errors may carry socket words or codes.
+  const found = error instanceof ApiError || isUnavailable(error) || isFull(error) ? undefined : unreadable(error);
+  if (error instanceof ApiError) {
+    envelope = { status: error.status, message: error.message };
+    reason = refusalReason(error);
+  } else if (found) {
+    note(req, { problem: found.problem });
+    envelope = { status: 400, message: found.message };
+    reason = found.reason;
+    httpStatus = (error as FastifyError).statusCode === 413 ? 413 : 400;
+  } else if (isUnavailable(error)) {
+    // The database is away (restarting, cut off): a refusal the app shows, and the next request tries again.
+    req.log.warn(`database unavailable: ${error.message}`);
+    envelope = { status: 503, message: DATABASE_AWAY };
+    reason = "database_unavailable";
+  } else if (isFull(error)) {
+    // Reads still work; every write fails until the operator frees space or raises the limit.
+    req.log.error(
+      `database full: a write was refused (${(error as { code?: string }).code ?? "no code"}: ${error.message}); ` +
+        "free disk space or raise the database's size limit",
+    );
+    envelope = { status: 503, message: DATABASE_FULL };
+    reason = "database_full";
+  } else {
+    req.log.error({ err: error }, "request failed");
+    envelope = { status: 500, message: SERVER_FAULT };
+  }
+  if (reason) {
+    note(req, { refusal: reason });
+    counters.refusal(req.routeOptions.url ?? "unmatched", reason);
+  }
+  return { status: envelope.status, message: envelope.message, httpStatus: httpStatus ?? envelope.status };
+}
+
 export function errorReply(counters: ErrorCounters) {
   return (error: FastifyError | ApiError, req: FastifyRequest, reply: FastifyReply) => {
-    let envelope: Envelope;
-    let reason: string | undefined;
-    // The database's own failures first: their errors may carry socket words or codes.
-    const found = error instanceof ApiError || isUnavailable(error) || isFull(error) ? undefined : unreadable(error);
-    if (error instanceof ApiError) {
-      envelope = { status: error.status, message: error.message };
-      reason = refusalReason(error);
-    } else if (found) {
-      note(req, { problem: found.problem });
-      envelope = { status: 400, message: found.message };
-      reason = found.reason;
-    } else if (isUnavailable(error)) {
-      // The database is away (restarting, cut off): a refusal the app shows, and the next request tries again.
-      req.log.warn(`database unavailable: ${error.message}`);
-      envelope = { status: 503, message: DATABASE_AWAY };
-      reason = "database_unavailable";
-    } else if (isFull(error)) {
-      // Reads still work; every write fails until the operator frees space or raises the limit.
-      req.log.error(
-        `database full: a write was refused (${(error as { code?: string }).code ?? "no code"}: ${error.message}); ` +
-          "free disk space or raise the database's size limit",
-      );
-      envelope = { status: 503, message: DATABASE_FULL };
-      reason = "database_full";
-    } else {
-      req.log.error({ err: error }, "request failed");
-      envelope = { status: 500, message: SERVER_FAULT };
-    }
-    if (reason) {
-      note(req, { refusal: reason });
-      counters.refusal(req.routeOptions.url ?? "unmatched", reason);
-    }
+    const { status, message } = errorOutcome(error, req, counters);
+    const envelope: Envelope = { status, message };
     return reply.code(200).header("cache-control", "no-store").type("application/json; charset=utf-8").send(envelope);
   };
 }

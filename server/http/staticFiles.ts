@@ -45,9 +45,27 @@ async function isFile(path: string): Promise<boolean> {
   return (await stat(path).catch(() => undefined))?.isFile() ?? false;
 }
 
-function sendBuilt(reply: FastifyReply, pathname: string): FastifyReply {
+function sendBuilt(reply: FastifyReply, root: string, pathname: string): FastifyReply {
   // Caches keep the brotli, gzip and plain replies of one address apart.
-  return reply.header("cache-control", cacheControlFor(pathname)).header("vary", "accept-encoding").sendFile(pathname);
+  return reply
+    .header("cache-control", cacheControlFor(pathname))
+    .header("vary", "accept-encoding")
+    .sendFile(pathname, root);
+}
+
+const APP_NOT_BUILT =
+  "<!doctype html><title>Solvanta</title><p>The app has not been built yet. Run <code>npm start</code>, or <code>npm run build:dev</code> and reload.</p>";
+
+/** The request's path, decoded; 400 for one that cannot be. */
+export function requestPath(req: FastifyRequest): string {
+  let pathname: string;
+  try {
+    pathname = decodeURIComponent(new URL(req.url, "http://local").pathname);
+  } catch {
+    throw refuse(400, "Malformed address");
+  }
+  if (pathname.includes("\0")) throw refuse(400, "Malformed address");
+  return pathname;
 }
 
 /**
@@ -61,31 +79,34 @@ export async function serveApp(
 ): Promise<boolean> {
   if (req.method !== "GET" && req.method !== "HEAD") return false;
   if (!distDir) return false;
+  return serveBuilt(distDir, requestPath(req), req, reply, APP_NOT_BUILT);
+}
+
+/**
+ * A built single-page app's file at `pathname` (relative to its folder), else its index.html for a page address,
+ * else false. `notBuilt` is the page shown when the folder holds no index.html.
+ */
+export async function serveBuilt(
+  distDir: string,
+  pathname: string,
+  req: FastifyRequest,
+  reply: FastifyReply,
+  notBuilt: string,
+): Promise<boolean> {
   const root = resolve(distDir);
-  let pathname: string;
-  try {
-    pathname = decodeURIComponent(new URL(req.url, "http://local").pathname);
-  } catch {
-    throw refuse(400, "Malformed address");
-  }
-  if (pathname.includes("\0")) throw refuse(400, "Malformed address");
   const file = resolve(join(root, pathname));
   const inside = file.startsWith(root + sep);
   const hidden = pathname.split("/").some((segment) => segment.startsWith("."));
   // Only an existing file reaches sendFile, so a missing one is answered here and never by the library.
   if (inside && !hidden && (await isFile(file))) {
-    sendBuilt(reply, file.slice(root.length).split(sep).join("/"));
+    sendBuilt(reply, root, file.slice(root.length).split(sep).join("/"));
     return true;
   }
   if (!acceptsHtml(req) && pathname !== "/") return false;
   if (!(await isFile(join(root, "index.html")))) {
-    reply
-      .type("text/html; charset=utf-8")
-      .send(
-        "<!doctype html><title>Solvanta</title><p>The app has not been built yet. Run <code>npm start</code>, or <code>npm run build:dev</code> and reload.</p>",
-      );
+    reply.type("text/html; charset=utf-8").send(notBuilt);
     return true;
   }
-  sendBuilt(reply, "/index.html");
+  sendBuilt(reply, root, "/index.html");
   return true;
 }

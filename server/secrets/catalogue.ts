@@ -24,6 +24,12 @@ export const SERVER_SECRETS: readonly SecretSetting[] = [
   { name: "AADHAAR_HASH_KEY", generate: () => `a1:${newSecret()}` },
 ];
 
+/**
+ * The console's secrets, needed only while it is on (ADMIN_CONSOLE=on). ADMIN_TOTP_KEY: 64 hex digits, the
+ * AES-256 key the operators' TOTP secrets are encrypted under.
+ */
+export const CONSOLE_SECRETS: readonly SecretSetting[] = [{ name: "ADMIN_TOTP_KEY", generate: newSecret }];
+
 /** Optional: the webhook secret being replaced, still accepted for deliveries first signed with it. */
 export const PREVIOUS_WEBHOOK_SECRET = "RAZORPAY_WEBHOOK_SECRET_PREVIOUS";
 

@@ -1,7 +1,7 @@
 // The secrets one server runs with: from its settings, or in development from the local secrets file.
 
 import { AadhaarProtector } from "./aadhaar";
-import { LEGACY_SECRETS, PREVIOUS_WEBHOOK_SECRET, SERVER_SECRETS } from "./catalogue";
+import { CONSOLE_SECRETS, LEGACY_SECRETS, PREVIOUS_WEBHOOK_SECRET, SERVER_SECRETS } from "./catalogue";
 import { loadSecrets, missingSettingsMessage, SettingError } from "./settings";
 
 export interface ServerSecrets {
@@ -14,6 +14,8 @@ export interface ServerSecrets {
   /** The SMS gateway's credential; undefined in development, where codes go to the outbox. */
   msg91AuthKey?: string;
   aadhaar: AadhaarProtector;
+  /** The key of the console operators' TOTP secrets; only while the console is on. */
+  adminTotpKey?: string;
 }
 
 export interface SecretSources {
@@ -22,6 +24,8 @@ export interface SecretSources {
   given: Readonly<Record<string, string | undefined>>;
   /** Development: the file generated secrets are kept in; none on PostgreSQL unless SECRETS_FILE names one. */
   file?: string;
+  /** The operator's console is on: its secrets are wanted too. */
+  console?: boolean;
 }
 
 /**
@@ -29,16 +33,17 @@ export interface SecretSources {
  * development takes those not set from the local file, generating them into it once. They never go into the
  * database.
  */
-export function serverSecrets({ production, given, file }: SecretSources): ServerSecrets {
+export function serverSecrets({ production, given, file, console }: SecretSources): ServerSecrets {
   const env = definedOnly(given);
-  const needsFile = !production && SERVER_SECRETS.some((secret) => secret.generate && env[secret.name] === undefined);
+  const wanted = console ? [...SERVER_SECRETS, ...CONSOLE_SECRETS] : SERVER_SECRETS;
+  const needsFile = !production && wanted.some((secret) => secret.generate && env[secret.name] === undefined);
   if (needsFile && !file) {
     throw new SettingError(
       "On PostgreSQL the development server keeps no secrets beside a database file: set SECRETS_FILE to a file " +
         "for its generated secrets (the same one for every instance on the database), or set the secrets themselves",
     );
   }
-  const { values, missing } = loadSecrets(SERVER_SECRETS, env, { production, localFile: file ?? "" });
+  const { values, missing } = loadSecrets(wanted, env, { production, localFile: file ?? "" });
   if (production && missing.length > 0) throw new SettingError(missingSettingsMessage(missing));
   const previous = env[PREVIOUS_WEBHOOK_SECRET];
   return {
@@ -47,6 +52,7 @@ export function serverSecrets({ production, given, file }: SecretSources): Serve
     webhookSecrets: [values.get("RAZORPAY_WEBHOOK_SECRET")!, ...(previous ? [previous] : [])],
     msg91AuthKey: values.get("MSG91_AUTH_KEY"),
     aadhaar: AadhaarProtector.fromSettings(values.get("AADHAAR_HASH_KEY")!),
+    adminTotpKey: values.get("ADMIN_TOTP_KEY"),
   };
 }
 

@@ -266,6 +266,69 @@ const CONSOLE_CATALOGUE = `
     png TEXT NOT NULL
   )`;
 
+// The operator's console: its accounts, their sessions (only a SHA-256 of each cookie's token is kept) and the
+// audit trail of what operators did and looked at. An account waits for its owner's setup while it has a setup
+// code and no password; its TOTP secret is kept encrypted under a key from the settings.
+const OPERATOR_CONSOLE = `
+  CREATE TABLE operators (
+    id ID,
+    name TEXT NOT NULL UNIQUE,
+    role TEXT NOT NULL CHECK (role IN ('viewer', 'editor', 'admin')),
+    password_hash TEXT,
+    totp_secret TEXT,
+    totp_pending TEXT,
+    totp_last_step EPOCH,
+    setup_code_hash TEXT UNIQUE,
+    setup_expires_at EPOCH,
+    failed_logins INTEGER NOT NULL DEFAULT 0,
+    locked_until EPOCH,
+    disabled_at EPOCH,
+    created_at EPOCH NOT NULL,
+    last_login_at EPOCH
+  );
+  CREATE TABLE operator_sessions (
+    token_hash TEXT PRIMARY KEY,
+    operator_id INTEGER NOT NULL REFERENCES operators(id),
+    created_at EPOCH NOT NULL,
+    last_used_at EPOCH NOT NULL,
+    expires_at EPOCH NOT NULL,
+    revoked_at EPOCH
+  );
+  CREATE INDEX operator_sessions_operator ON operator_sessions(operator_id);
+  CREATE INDEX operator_sessions_expiry ON operator_sessions(expires_at);
+  CREATE TABLE audit_log (
+    id BIG_ID,
+    at EPOCH NOT NULL,
+    operator_id INTEGER REFERENCES operators(id),
+    operator TEXT NOT NULL,
+    action TEXT NOT NULL,
+    target TEXT NOT NULL,
+    before_json TEXT,
+    after_json TEXT
+  );
+  CREATE INDEX audit_log_at ON audit_log(at);
+  CREATE INDEX audit_log_operator ON audit_log(operator, at);
+  CREATE INDEX audit_log_action ON audit_log(action, at)`;
+
+// The audit trail is append-only in the database itself, so no code path (nor a hand-written statement) can
+// rewrite or remove what an operator did. Trigger bodies hold semicolons: each statement is run whole.
+const AUDIT_APPEND_ONLY: Record<Engine, string[]> = {
+  sqlite: [
+    `CREATE TRIGGER audit_log_no_update BEFORE UPDATE ON audit_log
+       BEGIN SELECT RAISE(ABORT, 'audit_log is append-only'); END`,
+    `CREATE TRIGGER audit_log_no_delete BEFORE DELETE ON audit_log
+       BEGIN SELECT RAISE(ABORT, 'audit_log is append-only'); END`,
+  ],
+  postgres: [
+    `CREATE FUNCTION audit_log_append_only() RETURNS trigger LANGUAGE plpgsql AS $$
+       BEGIN RAISE EXCEPTION 'audit_log is append-only'; END $$`,
+    `CREATE TRIGGER audit_log_no_change BEFORE UPDATE OR DELETE ON audit_log
+       FOR EACH ROW EXECUTE FUNCTION audit_log_append_only()`,
+    `CREATE TRIGGER audit_log_no_truncate BEFORE TRUNCATE ON audit_log
+       FOR EACH STATEMENT EXECUTE FUNCTION audit_log_append_only()`,
+  ],
+};
+
 function steps(engine: Engine): Record<string, Migration> {
   // SQLite runs DDL outside the migrator's transaction, so each step takes one of its own.
   const step = (script: string, only?: Engine): Migration => ({
@@ -275,6 +338,16 @@ function steps(engine: Engine): Record<string, Migration> {
       await db.transaction().execute((trx) => run(trx, engine, script));
     },
   });
+  const consoleStep: Migration = {
+    async up(db) {
+      const apply = async (trx: typeof db) => {
+        await run(trx, engine, OPERATOR_CONSOLE);
+        for (const statement of AUDIT_APPEND_ONLY[engine]) await sql.raw(statement).execute(trx);
+      };
+      if (engine === "postgres") return apply(db);
+      await db.transaction().execute(apply);
+    },
+  };
   return {
     "0001_first_schema": step(FIRST_SCHEMA),
     "0002_shared_limits": step(SHARED_LIMITS),
@@ -283,6 +356,7 @@ function steps(engine: Engine): Record<string, Migration> {
     "0005_no_secrets_in_the_database": step(NO_SECRETS_IN_THE_DATABASE),
     "0006_session_last_use": step(SESSION_LAST_USE),
     "0007_catalogue_generation_and_logos": step(CATALOGUE_GENERATION_AND_LOGOS),
+    "0008_operator_console": consoleStep,
     "0009_console_catalogue": step(CONSOLE_CATALOGUE),
   };
 }

@@ -18,6 +18,9 @@ export const TABLES = [
   "orders",
   "payment_attempts",
   "webhook_events",
+  "operators",
+  "operator_sessions",
+  "audit_log",
 ] as const satisfies readonly (keyof Schema)[];
 
 export function inspectStore(db: Kysely<Schema>, engine: Engine, sqlite: Database.Database | undefined) {

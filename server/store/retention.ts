@@ -1,4 +1,5 @@
-// Removal of what the server no longer needs: spent codes and sessions, old limit windows, old reports.
+// Removal of what the server no longer needs: spent codes and sessions (the console's too), old limit windows,
+// old reports. The console's audit trail is kept for good.
 import type { Kysely } from "kysely";
 import type { Schema } from "./schema";
 
@@ -23,6 +24,13 @@ export function retentionStore(db: Kysely<Schema>) {
         sessions: count(
           await db
             .deleteFrom("sessions")
+            .where((eb) => eb.or([eb("expires_at", "<", cut.sessions), eb("revoked_at", "<", cut.sessions)]))
+            .execute(),
+        ),
+        // A console session is kept as long as a borrower's. The audit trail is never pruned.
+        operatorSessions: count(
+          await db
+            .deleteFrom("operator_sessions")
             .where((eb) => eb.or([eb("expires_at", "<", cut.sessions), eb("revoked_at", "<", cut.sessions)]))
             .execute(),
         ),

@@ -189,6 +189,55 @@ export interface WebhookEventsTable {
   received_at: number;
 }
 
+export type OperatorRole = "viewer" | "editor" | "admin";
+
+/** A console account: pending (a setup code, no password yet) until its owner finishes the setup. */
+export interface OperatorsTable {
+  id: Generated<number>;
+  name: string;
+  role: OperatorRole;
+  /** "scrypt$log2N$r$p$salt$hash", base64url; null until the setup is finished. */
+  password_hash: string | null;
+  /** The TOTP secret, encrypted under ADMIN_TOTP_KEY; null until the setup is finished. */
+  totp_secret: string | null;
+  /** The secret a started setup shows, encrypted, until the setup is finished with a code from it. */
+  totp_pending: string | null;
+  /** The last 30-second step whose code was accepted: no code of it or before is accepted again. */
+  totp_last_step: number | null;
+  /** SHA-256 of the one-time setup code, hex. */
+  setup_code_hash: string | null;
+  setup_expires_at: number | null;
+  failed_logins: Generated<number>;
+  locked_until: number | null;
+  disabled_at: number | null;
+  created_at: number;
+  last_login_at: number | null;
+}
+
+export interface OperatorSessionsTable {
+  /** SHA-256 of the cookie's token, hex. */
+  token_hash: string;
+  operator_id: number;
+  created_at: number;
+  last_used_at: number;
+  /** The absolute end, whatever the use. */
+  expires_at: number;
+  revoked_at: number | null;
+}
+
+/** Append-only (a trigger refuses UPDATE and DELETE). The operator's name is kept as it was at the time. */
+export interface AuditLogTable {
+  id: Generated<number>;
+  at: number;
+  /** Null for what was done from the command line. */
+  operator_id: number | null;
+  operator: string;
+  action: string;
+  target: string;
+  before_json: string | null;
+  after_json: string | null;
+}
+
 export interface Schema {
   users: UsersTable;
   sessions: SessionsTable;
@@ -206,4 +255,7 @@ export interface Schema {
   orders: OrdersTable;
   payment_attempts: PaymentAttemptsTable;
   webhook_events: WebhookEventsTable;
+  operators: OperatorsTable;
+  operator_sessions: OperatorSessionsTable;
+  audit_log: AuditLogTable;
 }

@@ -64,6 +64,25 @@ describe("retention", () => {
       const old = await server.login(nextMobile());
       await server.call("POST", "/device", { device_id: "old", lang: "en_IN" });
       await server.call("POST", "/product/click/3");
+      // A console session runs out with the borrowers' ones; the audit trail stays whatever its age.
+      await server.store.addOperator({
+        name: "asha",
+        role: "viewer",
+        setupCodeHash: "x",
+        setupExpiresAt: clock,
+        now: clock,
+      });
+      const operator = await server.store.findOperator("asha");
+      await server.store.startOperatorSession(operator!.id, "old-console-session", clock, clock + DAY);
+      await server.store.addAudit({
+        at: clock,
+        operatorId: operator!.id,
+        operator: "asha",
+        action: "login",
+        target: "asha",
+        before: null,
+        after: null,
+      });
       clock += 100 * DAY;
       const current = await server.login(nextMobile());
       await server.call("POST", "/device", { device_id: "new", lang: "en_IN" });
@@ -72,13 +91,21 @@ describe("retention", () => {
       const removed = await pruneOnce(server.store, clock);
       // The first number's send limit and the first device's window go; the per-address windows were renewed
       // by the second login and report.
-      expect(removed).toEqual({ codes: 1, sessions: 1, limits: 2, devices: 1, clicks: 1 });
+      expect(removed).toEqual({ codes: 1, sessions: 1, operatorSessions: 1, limits: 2, devices: 1, clicks: 1 });
+      expect(await server.store.inspect.rows("audit_log")).toHaveLength(1);
       expect((await server.call("GET", "/userinfo", {}, current)).status).toBe(200);
       expect((await server.call("GET", "/userinfo", {}, old)).status).toBe(401);
       expect((await server.store.inspect.rows("devices")).map((d) => d.device_id)).toEqual(["new"]);
       expect((await server.store.inspect.rows("clicks")).map((c) => c.product_id)).toEqual([4]);
       expect(await server.store.inspect.rows("otp_codes")).toHaveLength(1);
-      expect(await pruneOnce(server.store, clock)).toEqual({ codes: 0, sessions: 0, limits: 0, devices: 0, clicks: 0 });
+      expect(await pruneOnce(server.store, clock)).toEqual({
+        codes: 0,
+        sessions: 0,
+        operatorSessions: 0,
+        limits: 0,
+        devices: 0,
+        clicks: 0,
+      });
     } finally {
       await server.stop();
     }
@@ -240,6 +267,7 @@ describe.runIf(ENGINE === "sqlite")("a SQLite file that kept its secrets in a ta
         ALTER TABLE products DROP COLUMN logo_version; ALTER TABLE banners DROP COLUMN hidden;
         ALTER TABLE banners DROP COLUMN link; ALTER TABLE banners DROP COLUMN image_version`,
       );
+      file.exec("DROP TABLE audit_log; DROP TABLE operator_sessions; DROP TABLE operators");
       file.prepare("DELETE FROM kysely_migration WHERE name >= '0005'").run();
       file.close();
 

@@ -1,6 +1,7 @@
 // The store: every SQL statement and transaction of the server, on SQLite or PostgreSQL, behind typed methods.
 import type Database from "better-sqlite3";
 import type { Kysely } from "kysely";
+import { adminStore } from "./admin";
 import { authStore } from "./auth";
 import { catalogueStore, catalogueWriter } from "./catalogue";
 import { devicesStore } from "./devices";
@@ -21,6 +22,7 @@ export function createStore(db: Kysely<Schema>, engine: Engine, sqlite?: Databas
     ...catalogueStore(db, catalogueWrites),
     ...devicesStore(db),
     ...retentionStore(db),
+    ...adminStore(db),
     ...readinessStore(db, engine, sqlite),
     inspect: inspectStore(db, engine, sqlite),
     /** The SQLite connection itself, for tools that read the file directly; undefined on PostgreSQL. */
