@@ -104,7 +104,10 @@ export async function startWorkerServer(
     databasePath,
     distDir,
     testNumbers: pool,
-    ...(adminConsole ? { adminConsole, adminDistDir: consoleBuild(baseURL) } : {}),
+    // Every console test signs in from 127.0.0.1: the per-address sign-in limit would count them all as one.
+    ...(adminConsole
+      ? { adminConsole, adminDistDir: consoleBuild(baseURL), rateLimits: { loginPerMinute: 10_000 } }
+      : {}),
   });
   const free = Object.keys(pool);
   return {

@@ -1,6 +1,8 @@
 // The operator's console in the browser tests: a server of the worker's own with the console on (its catalogue
 // and banners change under these tests, so no borrower test of another file shares it), operator accounts made
 // the way the account CLI makes them, their setup and sign-in, and requests as the console sends them.
+import { execFile } from "node:child_process";
+import { promisify } from "node:util";
 import type { APIRequestContext, APIResponse, Browser, BrowserContext, Page } from "@playwright/test";
 import { createOperator } from "../../server/admin/accounts";
 import type { RunningServer } from "../../server/app";
@@ -64,6 +66,20 @@ export async function addOperator(app: ConsoleServer, role: Role, name = operato
   return { name, role, setupCode };
 }
 
+/** A pending account made by running `npm run admin -- add NAME ROLE` against the server's database. */
+export async function addOperatorByCli(app: ConsoleServer, role: Role): Promise<PendingOperator & { link: string }> {
+  const name = operatorName(role);
+  const { stdout } = await promisify(execFile)(
+    process.execPath,
+    ["--import", "tsx", "server/admin/cli.ts", "add", name, role],
+    { env: { ...process.env, DATABASE_PATH: app.databasePath, DATABASE_URL: "", PUBLIC_BASE_URL: app.url } },
+  );
+  const setupCode = /Setup code: (\S+)/.exec(stdout)?.[1];
+  const link = /Setup link: (\S+)/.exec(stdout)?.[1];
+  if (!setupCode || !link) throw new Error(`the CLI printed no setup code:\n${stdout}`);
+  return { name, role, setupCode, link };
+}
+
 export interface Operator {
   name: string;
   role: Role;
@@ -119,7 +135,7 @@ export async function openConsoleAs(
   const op = await activeOperator(page.request, app, role);
   await signIn(page.request, app, op);
   await page.goto(`${app.url}/admin/#/${screen}`);
-  await expect(page.getByText(`${op.name} (${role})`)).toBeVisible();
+  await expect(page.getByText(`${op.name} (${role})`, { exact: true })).toBeVisible();
   return op;
 }
 
