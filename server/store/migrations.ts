@@ -246,26 +246,6 @@ const CATALOGUE_GENERATION_AND_LOGOS = `
     png TEXT NOT NULL
   )`;
 
-// The operator's console: products and banners can be hidden and lead to an address of their own; an uploaded
-// picture is kept apart from a drawn one (renaming a product redraws a drawn logo, never an uploaded one), and a
-// version in each picture's address changes with the picture, so no image cache shows the old one.
-const CONSOLE_CATALOGUE = `
-  ALTER TABLE products ADD COLUMN hidden INTEGER NOT NULL DEFAULT 0;
-  ALTER TABLE products ADD COLUMN link TEXT NOT NULL DEFAULT '';
-  ALTER TABLE products ADD COLUMN logo_version INTEGER NOT NULL DEFAULT 0;
-  CREATE TABLE product_uploads (
-    product_id INTEGER PRIMARY KEY REFERENCES products(product_id) ON DELETE CASCADE,
-    row_png TEXT NOT NULL,
-    game_png TEXT NOT NULL
-  );
-  ALTER TABLE banners ADD COLUMN hidden INTEGER NOT NULL DEFAULT 0;
-  ALTER TABLE banners ADD COLUMN link TEXT NOT NULL DEFAULT '';
-  ALTER TABLE banners ADD COLUMN image_version INTEGER NOT NULL DEFAULT 0;
-  CREATE TABLE banner_images (
-    banner_id INTEGER PRIMARY KEY REFERENCES banners(banner_id) ON DELETE CASCADE,
-    png TEXT NOT NULL
-  )`;
-
 // The operator's console: its accounts, their sessions (only a SHA-256 of each cookie's token is kept) and the
 // audit trail of what operators did and looked at. An account waits for its owner's setup while it has a setup
 // code and no password; its TOTP secret is kept encrypted under a key from the settings.
@@ -328,6 +308,26 @@ const AUDIT_APPEND_ONLY: Record<Engine, string[]> = {
        FOR EACH STATEMENT EXECUTE FUNCTION audit_log_append_only()`,
   ],
 };
+
+// The operator's console: products and banners can be hidden and lead to an address of their own; an uploaded
+// picture is kept apart from a drawn one (renaming a product redraws a drawn logo, never an uploaded one), and a
+// version in each picture's address changes with the picture, so no image cache shows the old one.
+const CONSOLE_CATALOGUE = `
+  ALTER TABLE products ADD COLUMN hidden INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE products ADD COLUMN link TEXT NOT NULL DEFAULT '';
+  ALTER TABLE products ADD COLUMN logo_version INTEGER NOT NULL DEFAULT 0;
+  CREATE TABLE product_uploads (
+    product_id INTEGER PRIMARY KEY REFERENCES products(product_id) ON DELETE CASCADE,
+    row_png TEXT NOT NULL,
+    game_png TEXT NOT NULL
+  );
+  ALTER TABLE banners ADD COLUMN hidden INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE banners ADD COLUMN link TEXT NOT NULL DEFAULT '';
+  ALTER TABLE banners ADD COLUMN image_version INTEGER NOT NULL DEFAULT 0;
+  CREATE TABLE banner_images (
+    banner_id INTEGER PRIMARY KEY REFERENCES banners(banner_id) ON DELETE CASCADE,
+    png TEXT NOT NULL
+  )`;
 
 function steps(engine: Engine): Record<string, Migration> {
   // SQLite runs DDL outside the migrator's transaction, so each step takes one of its own.

@@ -2,6 +2,7 @@
 import type Database from "better-sqlite3";
 import type { Kysely } from "kysely";
 import { adminStore } from "./admin";
+import { adminDataStore } from "./adminData";
 import { authStore } from "./auth";
 import { catalogueStore, catalogueWriter } from "./catalogue";
 import { devicesStore } from "./devices";
@@ -20,6 +21,7 @@ export function createStore(db: Kysely<Schema>, engine: Engine, sqlite?: Databas
     ...usersStore(db),
     ...paymentsStore(db, engine),
     ...catalogueStore(db, catalogueWrites),
+    ...adminDataStore(db, catalogueWrites),
     ...devicesStore(db),
     ...retentionStore(db),
     ...adminStore(db),
