@@ -23,7 +23,7 @@ const server = await startServer({
   databasePath: join(dir, "e2e.sqlite"),
   distDir,
   adminConsole: true,
-  adminDistDir,
+  admin: { distDir: adminDistDir },
   rateLimits: { devicePerMinute: 100_000 },
 });
 console.log(`Solvanta test server at ${server.url}/`);

@@ -72,8 +72,15 @@ test("a borrower's numbers are masked, and an admin's revocation sends the phone
   await page.getByRole("link", { name: "Audit" }).click();
   await page.getByLabel("Operator").fill(admin.name);
   const trail = page.getByRole("table", { name: "Audit trail" });
-  await expect(trail.locator("tbody th").first()).toHaveText(/revoke/i);
-  const actions = await trail.locator("tbody th").allTextContents();
-  expect(actions.filter((a) => /borrower/i.test(a)).length).toBeGreaterThanOrEqual(2);
+  // Newest first: the page read again after the revocation, the revocation, the page, the search.
+  await expect(trail.locator("tbody th")).toHaveText([
+    "borrower.view",
+    "borrower.sessions.revoke",
+    "borrower.view",
+    "borrower.search",
+    "login",
+    "operator.setup",
+  ]);
+  await expect(trail.getByRole("row").nth(2)).toContainText(/"session": "all"/);
   await phone.context.close();
 });

@@ -48,7 +48,7 @@ test("an editor's product, its edit, its hiding and a new banner reach a member'
   await form.getByLabel("Name").fill(name);
   await form.getByLabel("Description").fill("Made in the operator's console");
   await form.getByLabel("Amount range").fill("₹2,000-₹40,000");
-  await form.getByLabel("Term").fill("91-180 days");
+  await form.getByLabel("Term", { exact: true }).fill("91-180 days");
   await form.getByLabel("Interest").fill("0.04%/day");
   await form.getByLabel("Link", { exact: true }).fill("https://partner.example/udaan");
   await form.getByLabel("Sort", { exact: true }).fill("0");
@@ -116,16 +116,20 @@ test("an editor's product, its edit, its hiding and a new banner reach a member'
   await page.getByRole("link", { name: "Audit" }).click();
   await page.getByLabel("Operator").fill(editor.name);
   const trail = page.getByRole("table", { name: "Audit trail" });
-  await expect(trail.getByRole("row")).toHaveCount(1 + 6);
-  const actions = await trail.locator("tbody th").allTextContents();
-  expect(actions).toEqual([
-    expect.stringMatching(/banner/i),
-    expect.stringMatching(/banner/i),
-    expect.stringMatching(/hide/i),
-    expect.stringMatching(/product/i),
-    expect.stringMatching(/logo/i),
-    expect.stringMatching(/product/i),
+  await expect(trail.locator("tbody th")).toHaveText([
+    "banner.image",
+    "banner.create",
+    "product.hide",
+    "product.update",
+    "product.logo",
+    "product.create",
+    "login",
+    "operator.setup",
   ]);
+  // A change carries the record before and after it.
+  const update = trail.getByRole("row").filter({ hasText: "product.update" });
+  await expect(update).toContainText("Made in the operator's console");
+  await expect(update).toContainText("Edited in the console");
   await expect(trail).toContainText(name);
   await phone.context.close();
 });

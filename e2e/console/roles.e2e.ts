@@ -130,6 +130,6 @@ test("a form on another origin posting with the operator's cookie is refused", a
     await new Promise((resolve) => other.close(resolve));
   }
   const after = await consoleRequest(page.request, consoleApp, "GET", `/products?q=${encodeURIComponent(editor.name)}`);
-  const { products } = (await after.json()) as { products: { product_id: number; hidden: boolean }[] };
-  expect(products.find((p) => p.product_id === id)?.hidden).toBe(false);
+  const { products } = (await after.json()) as { products: { product_id: number; hidden: number }[] };
+  expect(products.find((p) => p.product_id === id)).toMatchObject({ hidden: 0 });
 });

@@ -106,7 +106,7 @@ export async function startWorkerServer(
     testNumbers: pool,
     // Every console test signs in from 127.0.0.1: the per-address sign-in limit would count them all as one.
     ...(adminConsole
-      ? { adminConsole, adminDistDir: consoleBuild(baseURL), rateLimits: { loginPerMinute: 10_000 } }
+      ? { adminConsole, admin: { distDir: consoleBuild(baseURL) }, rateLimits: { loginPerMinute: 10_000 } }
       : {}),
   });
   const free = Object.keys(pool);

@@ -40,7 +40,7 @@ export interface AdminProduct {
   term_sort: number;
   sort: number;
   colour: string;
-  hidden: boolean;
+  hidden: boolean | number;
   logo: string;
 }
 
@@ -51,7 +51,7 @@ export interface AdminBanner {
   banner_name: string;
   link: string;
   sort: number;
-  hidden: boolean;
+  hidden: boolean | number;
   image: string;
 }
 

@@ -30,6 +30,7 @@ export function BannersScreen() {
 
   const banners = list.data ?? [];
   const act = async (label: string, run: () => Promise<{ ok: boolean; message?: string }>) => {
+    if (acting) return;
     setActing(true);
     const out = await run();
     setActing(false);
@@ -90,7 +91,7 @@ export function BannersScreen() {
                       </button>
                       <button
                         type="button"
-                        disabled={acting}
+                        aria-disabled={acting}
                         aria-label={`${b.hidden ? "Show" : "Hide"} ${b.banner_name}`}
                         onClick={() =>
                           act(`${b.banner_name} is ${b.hidden ? "shown" : "hidden"}.`, () =>
@@ -102,7 +103,8 @@ export function BannersScreen() {
                       </button>
                       <button
                         type="button"
-                        disabled={acting || i === 0}
+                        disabled={i === 0}
+                        aria-disabled={acting}
                         aria-label={`Move ${b.banner_name} up`}
                         onClick={() => move(i, -1)}
                       >
@@ -110,7 +112,8 @@ export function BannersScreen() {
                       </button>
                       <button
                         type="button"
-                        disabled={acting || i === banners.length - 1}
+                        disabled={i === banners.length - 1}
+                        aria-disabled={acting}
                         aria-label={`Move ${b.banner_name} down`}
                         onClick={() => move(i, 1)}
                       >
@@ -144,7 +147,7 @@ function BannerForm({
     link: banner?.link ?? "",
     sort: String(banner?.sort ?? nextSort),
   });
-  const [hidden, setHidden] = useState(banner?.hidden ?? false);
+  const [hidden, setHidden] = useState(Boolean(banner?.hidden));
   const [image, setImage] = useState<File | null>(null);
   const [errors, setErrors] = useState<FieldErrors>({});
   const [failure, setFailure] = useState("");
@@ -156,6 +159,7 @@ function BannerForm({
 
   const save = async (e: Event) => {
     e.preventDefault();
+    if (saving) return;
     const found = validateBanner(draft);
     const problem = imageProblem(image);
     if (problem) found.image = problem;
@@ -236,7 +240,7 @@ function BannerForm({
           <button type="button" onClick={() => onDone(changed)}>
             Back to the list
           </button>
-          <button type="submit" class="primary" disabled={saving}>
+          <button type="submit" class="primary" aria-disabled={saving}>
             {saving ? "Saving…" : "Save banner"}
           </button>
         </div>

@@ -20,7 +20,7 @@ export function BorrowerDetailView({ id }: { id: number }) {
   const confirm = async () => {
     const what = pending;
     setPending(null);
-    if (!what) return;
+    if (!what || acting) return;
     setActing(true);
     const out = what.kind === "close" ? await api.closeBorrower(id) : await api.revokeSessions(id, what.session);
     setActing(false);
@@ -103,7 +103,7 @@ export function BorrowerDetailView({ id }: { id: number }) {
                         <td>
                           <button
                             type="button"
-                            disabled={acting}
+                            aria-disabled={acting}
                             aria-label={`End session ${s.id}`}
                             onClick={() => setPending({ kind: "revoke", session: s.id })}
                           >
@@ -121,12 +121,13 @@ export function BorrowerDetailView({ id }: { id: number }) {
             <div class="actions">
               <button
                 type="button"
-                disabled={acting || d.sessions.length === 0}
+                disabled={d.sessions.length === 0}
+                aria-disabled={acting}
                 onClick={() => setPending({ kind: "revoke" })}
               >
                 End every session
               </button>
-              <button type="button" class="danger" disabled={acting} onClick={() => setPending({ kind: "close" })}>
+              <button type="button" class="danger" aria-disabled={acting} onClick={() => setPending({ kind: "close" })}>
                 Close the account
               </button>
             </div>

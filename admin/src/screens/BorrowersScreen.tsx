@@ -22,6 +22,7 @@ function FindBorrower() {
 
   const find = async (e: Event) => {
     e.preventDefault();
+    if (searching) return;
     const digits = mobile.replace(/\D/g, "");
     if (digits.length < 4) {
       setError("Enter at least 4 digits of the mobile number.");
@@ -42,7 +43,7 @@ function FindBorrower() {
       <form onSubmit={find} noValidate>
         <Toolbar>
           <Field label="Mobile number" type="tel" inputMode="tel" value={mobile} onInput={setMobile} error={error} />
-          <button type="submit" class="primary" disabled={searching}>
+          <button type="submit" class="primary" aria-disabled={searching}>
             {searching ? "Finding…" : "Find"}
           </button>
         </Toolbar>

@@ -23,6 +23,7 @@ export function OperatorsScreen() {
 
   const add = async (e: Event) => {
     e.preventDefault();
+    if (adding) return;
     const problem = validateOperatorName(name.trim());
     setNameError(problem);
     if (problem) return;
@@ -60,7 +61,7 @@ export function OperatorsScreen() {
             onChange={(v) => setRole(v as Role)}
             options={ROLES.map((r) => ({ value: r, label: r }))}
           />
-          <button type="submit" class="primary" disabled={adding}>
+          <button type="submit" class="primary" aria-disabled={adding}>
             {adding ? "Adding…" : "Add operator"}
           </button>
         </Toolbar>

@@ -13,6 +13,12 @@ import { useLoad } from "../ui/useLoad";
 
 type Kind = "orders" | "payments";
 
+/** The states each list is filtered by, as the server names them. */
+const STATUSES: Record<Kind, string[]> = {
+  orders: ["created", "paid", "cancelled"],
+  payments: ["captured", "failed", "cancelled"],
+};
+
 export function OrdersScreen() {
   const { api } = useConsole();
   const [kind, setKind] = useState<Kind>("orders");
@@ -21,7 +27,7 @@ export function OrdersScreen() {
   const [to, setTo] = useState("");
   const [page, setPage] = useState(1);
   const [pageSize, setPageSize] = useState(0);
-  const filters = { status: status.trim(), from, to };
+  const filters = { status, from, to };
   const query = { ...filters, page };
   const list = useLoad(async () => {
     const out = kind === "orders" ? await api.orders(query) : await api.payments(query);
@@ -43,13 +49,23 @@ export function OrdersScreen() {
         <Select
           label="Show"
           value={kind}
-          onChange={(v) => refilter(() => setKind(v as Kind))}
+          onChange={(v) =>
+            refilter(() => {
+              setKind(v as Kind);
+              setStatus("");
+            })
+          }
           options={[
             { value: "orders", label: "Orders" },
             { value: "payments", label: "Payments" },
           ]}
         />
-        <Field label="Status" value={status} onInput={(v) => refilter(() => setStatus(v))} hint="e.g. paid, created" />
+        <Select
+          label="Status"
+          value={status}
+          onChange={(v) => refilter(() => setStatus(v))}
+          options={[{ value: "", label: "Any status" }, ...STATUSES[kind].map((s) => ({ value: s, label: s }))]}
+        />
         <Field label="From day" type="date" value={from} onInput={(v) => refilter(() => setFrom(v))} />
         <Field
           label="To day"

@@ -26,7 +26,7 @@ export function ProductForm({ product, categories, defaultCategory, onDone }: Pr
   const [draft, setDraft] = useState<ProductDraft>(() =>
     productDraft(product ?? { category: defaultCategory || String(categories[0]?.id ?? "") }),
   );
-  const [hidden, setHidden] = useState(product?.hidden ?? false);
+  const [hidden, setHidden] = useState(Boolean(product?.hidden));
   const [logo, setLogo] = useState<File | null>(null);
   const [errors, setErrors] = useState<FieldErrors>({});
   const [failure, setFailure] = useState("");
@@ -42,6 +42,7 @@ export function ProductForm({ product, categories, defaultCategory, onDone }: Pr
 
   const save = async (e: Event) => {
     e.preventDefault();
+    if (saving) return;
     const found = validateProduct(draft);
     const logoProblem = imageProblem(logo);
     if (logoProblem) found.logo = logoProblem;
@@ -130,7 +131,7 @@ export function ProductForm({ product, categories, defaultCategory, onDone }: Pr
           <button type="button" onClick={() => onDone(changed)}>
             Back to the list
           </button>
-          <button type="submit" class="primary" disabled={saving}>
+          <button type="submit" class="primary" aria-disabled={saving}>
             {saving ? "Saving…" : "Save product"}
           </button>
         </div>

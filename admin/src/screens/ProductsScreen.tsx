@@ -53,6 +53,7 @@ export function ProductsScreen() {
   const canReorder = mayEdit && ordering && list.data !== undefined && products.length === list.data.total;
 
   const act = async (label: string, run: () => Promise<{ ok: boolean; message?: string }>) => {
+    if (acting) return;
     setActing(true);
     const out = await run();
     setActing(false);
@@ -105,8 +106,8 @@ export function ProductsScreen() {
           }}
           options={[
             { value: "", label: "Shown and hidden" },
-            { value: "false", label: "Shown only" },
-            { value: "true", label: "Hidden only" },
+            { value: "0", label: "Shown only" },
+            { value: "1", label: "Hidden only" },
           ]}
         />
         {mayEdit && (
@@ -156,7 +157,7 @@ export function ProductsScreen() {
                         </button>
                         <button
                           type="button"
-                          disabled={acting}
+                          aria-disabled={acting}
                           aria-label={`${p.hidden ? "Show" : "Hide"} ${p.product_name}`}
                           onClick={() =>
                             act(`${p.product_name} is ${p.hidden ? "shown" : "hidden"}.`, () =>
@@ -170,7 +171,8 @@ export function ProductsScreen() {
                           <>
                             <button
                               type="button"
-                              disabled={acting || i === 0}
+                              disabled={i === 0}
+                              aria-disabled={acting}
                               aria-label={`Move ${p.product_name} up`}
                               onClick={() => move(i, -1)}
                             >
@@ -178,7 +180,8 @@ export function ProductsScreen() {
                             </button>
                             <button
                               type="button"
-                              disabled={acting || i === products.length - 1}
+                              disabled={i === products.length - 1}
+                              aria-disabled={acting}
                               aria-label={`Move ${p.product_name} down`}
                               onClick={() => move(i, 1)}
                             >

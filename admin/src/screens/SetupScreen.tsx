@@ -21,6 +21,7 @@ export function SetupScreen({ code: fromLink }: { code: string }) {
 
   const start = async (e: Event) => {
     e.preventDefault();
+    if (sending) return;
     if (code.trim() === "") {
       setErrors({ code: "Enter the setup code you were given." });
       return;
@@ -36,6 +37,7 @@ export function SetupScreen({ code: fromLink }: { code: string }) {
 
   const finish = async (e: Event) => {
     e.preventDefault();
+    if (sending) return;
     const found = validateSetup({ password, repeat, totp });
     setErrors(found);
     if (Object.keys(found).length > 0) return;
@@ -69,7 +71,7 @@ export function SetupScreen({ code: fromLink }: { code: string }) {
               {failure}
             </p>
           )}
-          <button type="submit" class="primary" disabled={sending}>
+          <button type="submit" class="primary" aria-disabled={sending}>
             {sending ? "Checking…" : "Continue"}
           </button>
         </form>
@@ -127,7 +129,7 @@ export function SetupScreen({ code: fromLink }: { code: string }) {
               {failure}
             </p>
           )}
-          <button type="submit" class="primary" disabled={sending}>
+          <button type="submit" class="primary" aria-disabled={sending}>
             {sending ? "Saving…" : "Finish setup"}
           </button>
         </form>

@@ -22,6 +22,7 @@ export function SignInForm({ onSignedIn, initialName = "", heading }: Props) {
 
   const submit = async (e: Event) => {
     e.preventDefault();
+    if (sending) return;
     const found = validateSignIn({ name, password, totp });
     setErrors(found);
     if (Object.keys(found).length > 0) return;
@@ -64,7 +65,7 @@ export function SignInForm({ onSignedIn, initialName = "", heading }: Props) {
           {failure}
         </p>
       )}
-      <button type="submit" class="primary" disabled={sending}>
+      <button type="submit" class="primary" aria-disabled={sending}>
         {sending ? "Signing in…" : "Sign in"}
       </button>
     </form>

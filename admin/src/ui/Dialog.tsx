@@ -16,10 +16,12 @@ export function Dialog({ title, children, onClose }: DialogProps) {
   const titleId = useId();
   const close = useRef(onClose);
   close.current = onClose;
+  // Whatever had focus when the dialog was first drawn, before the dialog took it.
+  const before = useRef(document.activeElement as HTMLElement | null);
   useEffect(() => {
     const dialog = ref.current;
     if (!dialog) return;
-    const before = document.activeElement as HTMLElement | null;
+    const opener = before.current;
     dialog.showModal();
     const onCancel = (e: Event) => {
       e.preventDefault();
@@ -29,7 +31,10 @@ export function Dialog({ title, children, onClose }: DialogProps) {
     return () => {
       dialog.removeEventListener("cancel", onCancel);
       if (dialog.open) dialog.close();
-      if (before?.isConnected) before.focus();
+      // After the dialog has left the page: closing it moves focus by itself first.
+      setTimeout(() => {
+        if (opener?.isConnected) opener.focus();
+      });
     };
   }, []);
   return (
