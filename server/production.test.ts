@@ -6,11 +6,20 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { activeOperator, consoleCall } from "./admin/testing";
+import { totpCode, totpStep } from "./admin/totp";
 import { startServer } from "./app";
 import { freshSecrets } from "./secrets/catalogue";
 import { missingSettingsMessage } from "./secrets/settings";
 import { optionsFromEnv } from "./settings";
-import { failedStart, type ServerProcess, spawnServer, type TestDatabase, testDatabase } from "./testing";
+import {
+  failedStart,
+  type ServerProcess,
+  spawnServer,
+  type TestDatabase,
+  type TestServer,
+  testDatabase,
+} from "./testing";
 
 let dir: string;
 let database: TestDatabase;
@@ -67,6 +76,15 @@ describe("production mode without its settings", () => {
     expect(() => optionsFromEnv(without(productionEnv(), ...unset))).toThrow(missingSettingsMessage([name]));
   });
 
+  it("refuses to start the console without ADMIN_TOTP_KEY, naming it", async () => {
+    const env = { ...productionEnv(), ADMIN_CONSOLE: "on" };
+    expect(() => optionsFromEnv(env)).toThrow(missingSettingsMessage(["ADMIN_TOTP_KEY"]));
+    // Options given in code are held to it as well.
+    const options = optionsFromEnv({ ...env, ADMIN_TOTP_KEY: "0".repeat(64) });
+    const secrets = { ...options.secrets, ADMIN_TOTP_KEY: undefined };
+    await expect(startServer({ ...options, secrets })).rejects.toThrow(missingSettingsMessage(["ADMIN_TOTP_KEY"]));
+  });
+
   it("names every missing setting in one line and stops", async () => {
     const { code, output } = await failedStart({ NODE_ENV: "production" });
     expect(code).toBe(1);
@@ -114,6 +132,27 @@ describe("production mode with its settings", () => {
     expect(res.headers.get("strict-transport-security")).toBe("max-age=63072000; includeSubDomains");
     expect(res.headers.get("content-security-policy")).toContain("script-src 'self' https://checkout.razorpay.com");
     expect(server.output()).toMatch(/running at http:\S+ in production mode/);
+  });
+
+  it("sends the console's cookie over HTTPS only", async () => {
+    const key = randomBytes(32).toString("hex");
+    const running = await startServer({
+      ...optionsFromEnv({ ...productionEnv(), ADMIN_CONSOLE: "on", ADMIN_TOTP_KEY: key }),
+      port: 0,
+      log: false,
+    });
+    try {
+      const server = { url: running.url, store: running.store, secret: () => key } as unknown as TestServer;
+      const op = await activeOperator(server, "viewer");
+      const reply = await consoleCall(server, "POST", "/admin/api/login", {
+        origin: "https://app.solvanta.test",
+        json: { name: op.name, password: op.password, totp: totpCode(op.secret, totpStep(Date.now())) },
+      });
+      expect(reply.status).toBe(200);
+      expect(reply.headers.get("set-cookie")).toMatch(/; Path=\/admin; HttpOnly; SameSite=Strict; Secure$/);
+    } finally {
+      await running.close();
+    }
   });
 
   it("has no sandbox gateway, no test numbers, and prints no code", async () => {

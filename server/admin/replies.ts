@@ -1,7 +1,6 @@
 // The console's API speaks plain HTTP: real statuses, JSON bodies, {error} on a refusal, never cached.
 import type { FastifyError, FastifyReply, FastifyRequest } from "fastify";
-import type { ApiError } from "../http/envelope";
-import { refuse } from "../http/envelope";
+import { type ApiError, refuse } from "../http/envelope";
 import { type ErrorCounters, errorOutcome } from "../http/errors";
 
 export const API_PREFIX = "/admin/api/";

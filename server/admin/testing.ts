@@ -9,6 +9,13 @@ import { COOKIE, newSessionToken, sessionHash } from "./sessions";
 import { newTotpSecret, totpStep } from "./totp";
 
 let accounts = 0;
+// scrypt is slow by design: tests share one hash per password.
+const hashes = new Map<string, Promise<string>>();
+function hashOnce(password: string): Promise<string> {
+  const hash = hashes.get(password) ?? hashPassword(password);
+  hashes.set(password, hash);
+  return hash;
+}
 
 export interface TestOperator {
   name: string;
@@ -26,7 +33,7 @@ export async function activeOperator(
 ): Promise<TestOperator> {
   accounts++;
   const name = opts.name ?? `${role}${accounts}`;
-  const password = opts.password ?? `correct horse ${accounts}`;
+  const password = opts.password ?? "correct horse battery staple";
   const now = opts.now ?? Date.now();
   const code = await createOperator(server.store, name, role, now);
   if (code === "exists") throw new Error(`operator ${name} exists`);
@@ -37,7 +44,7 @@ export async function activeOperator(
   await server.store.keepPendingTotp(codeHash, now, pending);
   // Steps before the last two are spent, so a code of the current step is still good for a sign-in.
   const step = totpStep(now) - 2;
-  await server.store.finishSetup({ codeHash, pending, passwordHash: await hashPassword(password), step, now });
+  await server.store.finishSetup({ codeHash, pending, passwordHash: await hashOnce(password), step, now });
   return { name, role, password, secret };
 }
 

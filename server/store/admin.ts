@@ -146,7 +146,8 @@ export function adminStore(db: Kysely<Schema>) {
         .updateTable("operators")
         .set({
           failed_logins: count,
-          locked_until: sql`CASE WHEN ${count} >= ${lockAfter} THEN ${now + lockMs} ELSE NULL END`,
+          // The cast: PostgreSQL would take an untyped parameter in a CASE for text.
+          locked_until: sql`CASE WHEN ${count} >= ${lockAfter} THEN CAST(${now + lockMs} AS BIGINT) ELSE NULL END`,
         })
         .where("id", "=", id)
         .where(open(now))
