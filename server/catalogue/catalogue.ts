@@ -97,7 +97,7 @@ export function registerCatalogue(
 
   // Logos are drawn when products are stored (logos.ts); here they are only read. One the store lacks (a product
   // written by a road that drew none) is drawn once, a few milliseconds, and stored for every instance.
-  const pngs = new Map<number, Buffer>();
+  const pngs = new Map<string, Buffer>();
   let pngGeneration = -1;
   app.get<{ Params: { file: string } }>("/static/products/:file", async (req, reply) => {
     // The version in the name only keeps caches apart: whichever is asked, the current logo is served.
@@ -113,13 +113,16 @@ export function registerCatalogue(
       pngs.clear();
       pngGeneration = generation;
     }
-    let png = pngs.get(product.product_id) ?? (await storedLogo(product, game));
+    // Kept by the logo's version as well: a logo changed on another instance, whose generation this one has not
+    // read yet, is never served from here at its new address (where caches would keep it for a day).
+    const key = `${product.product_id}-${product.logo_version}`;
+    let png = pngs.get(key) ?? (await storedLogo(product, game));
     if (!png) {
       png = drawLogo(product);
       await ctx.store.saveProductLogos([{ product_id: product.product_id, png }]);
     }
     if (pngs.size >= 4000) pngs.clear();
-    pngs.set(product.product_id, png);
+    pngs.set(key, png);
     return reply.type("image/png").header("cache-control", IMAGE_CACHE).send(png);
   });
   const storedLogo = (product: CatalogueProduct, game: boolean) =>

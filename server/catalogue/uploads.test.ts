@@ -1,7 +1,7 @@
 // @vitest-environment node
 import sharp from "sharp";
 import { describe, expect, it } from "vitest";
-import { picture, SCRIPTED_SVG } from "./testPictures";
+import { picture, SCRIPTED_SVG } from "./testing";
 import { BANNER_SIZE, bannerPng, imageKind, LOGO_SIZES, logoPngs, UnsupportedImage } from "./uploads";
 
 const size = async (png: Buffer) => {

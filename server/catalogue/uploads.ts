@@ -1,7 +1,14 @@
 // Pictures an operator uploads (product logos, banners): recognised by their content, never by their name or the
 // type the browser claims, decoded under a pixel limit, and made once into PNGs at the sizes the app draws them.
 // Only those PNGs are kept and served: an uploaded SVG (which may carry scripts or links) never leaves the server.
-import sharp, { type Sharp, type SharpOptions } from "sharp";
+import type { Sharp, SharpOptions } from "sharp";
+
+// The image library (libvips) is loaded at the first upload: a server without the console never pays for it.
+let library: Promise<typeof import("sharp")> | undefined;
+async function images() {
+  library ??= import("sharp");
+  return (await library).default;
+}
 
 /** The largest file an operator may upload. */
 export const MAX_UPLOAD_BYTES = 1024 * 1024;
@@ -51,6 +58,7 @@ async function decoder(bytes: Buffer, target: number): Promise<Sharp> {
   const kind = imageKind(bytes);
   if (!kind) throw new UnsupportedImage("not a PNG, JPEG or SVG image");
   const options: SharpOptions = { limitInputPixels: MAX_INPUT_PIXELS, failOn: "error" };
+  const sharp = await images();
   try {
     const meta = await sharp(bytes, options).metadata();
     if (meta.format !== kind) throw new UnsupportedImage(`content read as ${meta.format}, not ${kind}`);

@@ -250,7 +250,10 @@ export function adminDataStore(db: Db, writer: CatalogueWriter) {
       };
     },
 
-    /** A page of payment attempts, newest first, how many match, and per India day the attempts and captures. */
+    /**
+     * A page of payment attempts, newest first, and how many match; per India day, as for orders, the orders
+     * attempted, the captures and their amount.
+     */
     async paymentList(filter: MoneyFilter<PaymentOutcome>, limit: number, offset: number) {
       const matching = () =>
         attemptsWithOrders(db)
@@ -271,22 +274,23 @@ export function adminDataStore(db: Db, writer: CatalogueWriter) {
         .clearSelect()
         .select([
           day.as("day"),
-          sql<number>`COUNT(*)`.as("payments"),
-          sql<number>`SUM(CASE WHEN ${captured} THEN 1 ELSE 0 END)`.as("captured"),
-          sql<number>`SUM(CASE WHEN ${captured} THEN orders.amount ELSE 0 END)`.as("amountCaptured"),
+          sql<number>`COUNT(*)`.as("attempts"),
+          sql<number>`COUNT(DISTINCT payment_attempts.order_id)`.as("orders"),
+          sql<number>`SUM(CASE WHEN ${captured} THEN 1 ELSE 0 END)`.as("paid"),
+          sql<number>`SUM(CASE WHEN ${captured} THEN orders.amount ELSE 0 END)`.as("amountPaid"),
         ])
         .groupBy(day)
         .orderBy(day, "desc")
         .execute();
-      const total = days.reduce((sum, d) => sum + Number(d.payments), 0);
+      const total = days.reduce((sum, d) => sum + Number(d.attempts), 0);
       return {
         total,
         rows,
         days: days.map((d) => ({
           day: dayOf(d.day),
-          payments: Number(d.payments),
-          captured: Number(d.captured),
-          amountCaptured: Number(d.amountCaptured),
+          orders: Number(d.orders),
+          paid: Number(d.paid),
+          amountPaid: Number(d.amountPaid),
         })),
       };
     },

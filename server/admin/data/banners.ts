@@ -53,7 +53,13 @@ export function registerBanners(app: FastifyInstance, ctx: AdminCtx): void {
     const ids = new Set(after.map((b) => b.banner_id));
     const stored = (await all()).filter((b) => ids.has(b.banner_id));
     const target = after.length === 1 ? `banner:${after[0].banner_id}` : "banners";
-    await audit(ctx, operator, { action, target, before: before.map(audited), after: stored.map(audited) });
+    const one = after.length === 1;
+    await audit(ctx, operator, {
+      action,
+      target,
+      before: one ? audited(before[0]) : before.map(audited),
+      after: one ? audited(stored[0]) : stored.map(audited),
+    });
     return stored;
   };
 

@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { DEFAULT_TEST_CODE } from "../../app";
 import { nextMobile, PERSON, type TestServer, testServer } from "../../testing";
 import { csvCell, toCsv } from "../csv";
-import { type ConsoleClient, consoleClient } from "./testing/client";
+import { type ConsoleClient, consoleClient } from "./testing";
 
 let server: TestServer;
 const as: Record<"viewer" | "editor" | "admin", ConsoleClient> = {} as never;
@@ -55,6 +55,14 @@ describe("borrower look-ups", () => {
       expect(detail.text).not.toContain(PERSON.pan_number);
       expect(detail.text).not.toContain(PERSON.aadhaar_number);
     }
+    // Each look-up is in the trail: who asked, for what (as a viewer would see it), and whom it found.
+    const trail = (await as.admin.call("GET", "/admin/api/audit?action=borrower.search")).body.entries;
+    const searches = trail.filter((e: { target: string }) => e.target === `mobile:XXXXXX${mobile.slice(-4)}`);
+    expect(
+      searches.map((e: { operator: string; after: unknown }) => [e.operator.replace(/\d+$/, ""), e.after]),
+    ).toEqual(expect.arrayContaining(["viewer", "editor", "admin"].map((role) => [role, { found: [id] }])));
+    const views = (await as.admin.call("GET", "/admin/api/audit?action=borrower.view")).body.entries;
+    expect(views.filter((e: { target: string }) => e.target === `borrower:${id}`)).toHaveLength(3);
   });
 
   it.each([
@@ -100,6 +108,12 @@ describe("an admin", () => {
     expect((await server.call("GET", "/userinfo", {}, tokens[0])).status).toBe(401);
     expect((await as.admin.call("GET", `/admin/api/borrowers?mobile=${mobile}`)).body).toEqual([]);
     expect((await as.admin.call("POST", `/admin/api/borrowers/${id}/close`)).status).toBe(404);
+    const [closing] = (await as.admin.call("GET", "/admin/api/audit?action=borrower.close")).body.entries;
+    expect(closing).toMatchObject({
+      target: `borrower:${id}`,
+      before: { mobile: `XXXXXX${mobile.slice(-4)}`, real_name: PERSON.name },
+      after: { closed: true },
+    });
   });
 });
 
@@ -145,9 +159,10 @@ describe("orders and payments", () => {
     const paid = await as.viewer.call("GET", "/admin/api/orders?status=paid&from=2024-06-02&to=2024-06-02");
     expect(paid.body.orders.map((o: { order_id: string }) => o.order_id)).toEqual(["A-3"]);
     const payments = await as.viewer.call("GET", "/admin/api/payments?from=2024-06-01&to=2024-06-02");
+    expect(payments.body.total).toBe(3);
     expect(payments.body.days).toEqual([
-      { day: "2024-06-02", payments: 2, captured: 1, amountCaptured: 19900 },
-      { day: "2024-06-01", payments: 1, captured: 1, amountCaptured: 19900 },
+      { day: "2024-06-02", orders: 2, paid: 1, amountPaid: 19900 },
+      { day: "2024-06-01", orders: 1, paid: 1, amountPaid: 19900 },
     ]);
     const failed = await as.viewer.call("GET", "/admin/api/payments?status=failed&from=2024-06-01&to=2024-06-02");
     expect(failed.body).toMatchObject({ total: 0, payments: [], days: [] });

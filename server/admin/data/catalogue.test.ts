@@ -3,10 +3,10 @@
 import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { GAME_CATEGORY } from "../../catalogue/seed";
-import { picture, SCRIPTED_SVG } from "../../catalogue/testPictures";
+import { noisePicture, picture, SCRIPTED_SVG } from "../../catalogue/testing";
 import { LOGO_SIZES, MAX_UPLOAD_BYTES } from "../../catalogue/uploads";
 import { type TestServer, testServer } from "../../testing";
-import { type ConsoleClient, consoleClient } from "./testing/client";
+import { type ConsoleClient, consoleClient } from "./testing";
 
 let server: TestServer;
 let editor: ConsoleClient;
@@ -82,6 +82,19 @@ describe("products", () => {
     const reordered = await editor.call("POST", "/admin/api/products/reorder", { category: 4, ids: reversed });
     expect(reordered.status).toBe(200);
     expect((await listed(4)).map((p) => p.product_id)).toEqual(reversed);
+
+    // Each change is in the trail with the product before and after it.
+    const trail = (await editor.call("GET", "/admin/api/audit")).body.entries.filter(
+      (e: { target: string }) => e.target === `product:${id}`,
+    );
+    expect(trail.map((e: { action: string }) => e.action).reverse()).toEqual([
+      "product.create",
+      "product.update",
+      "product.hide",
+      "product.show",
+    ]);
+    const update = trail.find((e: { action: string }) => e.action === "product.update");
+    expect([update.before.product_name, update.after.product_name]).toEqual(["Quartz Yield", "Quartz Yield Plus"]);
   });
 
   it("are found by category and part of the name", async () => {
@@ -145,6 +158,16 @@ describe("logo uploads", () => {
     expect(await (await fetch(renamed.body.logo)).arrayBuffer()).toEqual(
       await (await fetch([...seen].at(-1) as string)).arrayBuffer(),
     );
+  });
+
+  it("take a file of nearly 1 MB", async () => {
+    const bytes = await noisePicture(560, 560);
+    expect(bytes.length).toBeGreaterThan(900_000);
+    expect(bytes.length).toBeLessThanOrEqual(MAX_UPLOAD_BYTES);
+    const [product] = await listed(6);
+    const reply = await editor.upload(`/admin/api/products/${product.product_id}/logo`, bytes, "photo.png");
+    expect(reply.status).toBe(200);
+    expect(await pngSize(reply.body.logo)).toEqual(["png", LOGO_SIZES.row]);
   });
 
   it.each([

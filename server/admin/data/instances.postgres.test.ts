@@ -3,9 +3,9 @@
 import { readFileSync } from "node:fs";
 import { afterAll, beforeAll, expect, it } from "vitest";
 import { type RunningServer, startServer } from "../../app";
-import { picture } from "../../catalogue/testPictures";
+import { picture } from "../../catalogue/testing";
 import { type TestDatabase, testDatabase } from "../../testing";
-import { consoleClient } from "./testing/client";
+import { consoleClient } from "./testing";
 
 let database: TestDatabase;
 let consoleSide: RunningServer;
@@ -31,7 +31,10 @@ const listed = async (cat: number) => {
 it("shows a product created, changed, given a logo and hidden on another instance", async () => {
   // Both instances keep their generated secrets in the one file of this database.
   const secrets = JSON.parse(readFileSync(database.options.secretsFile, "utf8"));
-  const editor = await consoleClient({ ...consoleSide, secret: (name) => secrets[name] }, "editor");
+  const editor = await consoleClient(
+    { url: consoleSide.url, store: consoleSide.store, secret: (name) => secrets[name] },
+    "editor",
+  );
   const created = await editor.call("POST", "/admin/api/products", {
     category: 8,
     product_type: 1,

@@ -78,7 +78,14 @@ export function registerProducts(app: FastifyInstance, ctx: AdminCtx): void {
     await storeProducts(ctx.store, after);
     const stored = await Promise.all(after.map((p) => found(p.product_id)));
     const target = after.length === 1 ? `product:${after[0].product_id}` : `category:${after[0]?.category}`;
-    await audit(ctx, operator, { action, target, before: before.map(strip), after: stored.map(strip) });
+    // One product's change is kept as that product; a reorder as the whole category.
+    const one = after.length === 1;
+    await audit(ctx, operator, {
+      action,
+      target,
+      before: one ? strip(before[0]) : before.map(strip),
+      after: one ? strip(stored[0]) : stored.map(strip),
+    });
     return stored;
   };
 
@@ -114,7 +121,6 @@ export function registerProducts(app: FastifyInstance, ctx: AdminCtx): void {
     return reply.code(201).send(adminProduct(stored, origin(req)));
   });
 
-  // Registered before ":id", which would take "reorder" for an id.
   adminRoute(
     app,
     ctx,

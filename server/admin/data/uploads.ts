@@ -13,7 +13,7 @@ export async function uploadedImage<T>(req: FastifyRequest, make: (bytes: Buffer
   let bytes: Buffer;
   try {
     const part = await req.file({ limits: { files: 1, fileSize: MAX_UPLOAD_BYTES, fields: 10, parts: 11 } });
-    if (!part || part.fieldname !== "file") throw refuse(400, "Send one file in the field named file");
+    if (part?.fieldname !== "file") throw refuse(400, "Send one file in the field named file");
     bytes = await part.toBuffer();
   } catch (error) {
     const code = (error as { code?: unknown }).code;

@@ -1,8 +1,8 @@
 // A console client for the data routes' tests: JSON in and out, uploads as multipart, as a signed-in operator of
-// a role (testing.ts makes the session) or with no session at all.
-import type { TestServer } from "../../../testing";
-import type { Role } from "../../guard";
-import { type ConsoleReply, consoleCall, operatorSession } from "../../testing";
+// a role (server/admin/testing.ts makes the session) or with no session at all.
+import type { TestServer } from "../../testing";
+import type { Role } from "../guard";
+import { type ConsoleReply, consoleCall, operatorSession } from "../testing";
 
 export interface ConsoleClient {
   call(method: "GET" | "POST" | "PUT" | "DELETE", path: string, json?: unknown): Promise<ConsoleReply>;
