@@ -91,6 +91,9 @@ test("an editor manages no accounts and no borrowers", async ({ page, consoleApp
   await expect(page.getByRole("navigation", { name: "Console" }).getByRole("link", { name: "Operators" })).toHaveCount(
     0,
   );
+  await page.goto(`${consoleApp.url}/admin/#/operators`);
+  await expect(page.getByText("Only an admin manages the operators' accounts.")).toBeVisible();
+  await expect(page.getByRole("button", { name: "Add operator" })).toHaveCount(0);
   expect(await refusals(page, consoleApp, "editor")).toEqual(
     CHANGES.filter(([, , , , needs]) => needs === "admin").map(([what]) => `${what}: 403`),
   );

@@ -1,4 +1,6 @@
+import { mayAct } from "../api/types";
 import type { Route } from "../routing";
+import { useConsole } from "../ui/context";
 import { AuditScreen } from "./AuditScreen";
 import { BannersScreen } from "./BannersScreen";
 import { BorrowersScreen } from "./BorrowersScreen";
@@ -8,6 +10,7 @@ import { ProductsScreen } from "./ProductsScreen";
 
 /** The screen a signed-in operator's address names. */
 export function Screen({ route }: { route: Route }) {
+  const { me } = useConsole();
   switch (route.screen) {
     case "banners":
       return <BannersScreen />;
@@ -18,6 +21,13 @@ export function Screen({ route }: { route: Route }) {
     case "audit":
       return <AuditScreen />;
     case "operators":
+      if (!mayAct(me?.role, "admin"))
+        return (
+          <section aria-labelledby="operators-title">
+            <h1 id="operators-title">Operators</h1>
+            <p>Only an admin manages the operators' accounts.</p>
+          </section>
+        );
       return <OperatorsScreen />;
     default:
       return <ProductsScreen />;
