@@ -3,10 +3,9 @@ import type Database from "better-sqlite3";
 import Fastify from "fastify";
 import type { AdminCtx } from "./admin/guard";
 import { isConsolePath } from "./admin/origin";
-import { registerAdmin } from "./admin/register";
+import { adminContext, registerAdmin } from "./admin/register";
 import { API_PREFIX } from "./admin/replies";
-import { totpKeyFromSetting } from "./admin/secretBox";
-import { ADMIN_DEFAULTS, type AdminSettings } from "./admin/settings";
+import type { AdminSettings } from "./admin/settings";
 import { registerAttribution } from "./attribution";
 import { registerLogin } from "./auth/login";
 import { registerLogout } from "./auth/logout";
@@ -268,14 +267,7 @@ async function serve(opts: ServerOptions, store: Store, secrets: ServerSecrets):
   app.addHook("onSend", securityHeaders({ checkout: opts.checkout, hsts: production }));
   app.addHook("onRequest", refuseForeignOrigins(ctx));
   const adminCtx: AdminCtx | undefined = opts.adminConsole
-    ? Object.assign(ctx, {
-        admin: {
-          ...ADMIN_DEFAULTS,
-          ...opts.admin,
-          totpKey: totpKeyFromSetting(secrets.adminTotpKey ?? ""),
-          secureCookie: production,
-        },
-      })
+    ? adminContext(ctx, opts.admin, secrets.adminTotpKey, production)
     : undefined;
   await registerStaticFiles(app, opts.distDir ?? adminCtx?.admin.distDir);
 

@@ -28,6 +28,9 @@ const numbers = Object.keys(options.testNumbers ?? {});
 console.log(`Solvanta is running at ${server.url}/${options.production ? " in production mode" : ""}`);
 console.log(`Database: ${options.databaseUrl ? safeAddress(options.databaseUrl) : options.databasePath}`);
 if (server.metricsUrl) console.log(`Metrics: ${server.metricsUrl}`);
+if (options.adminConsole) {
+  console.log(`Operator's console: ${server.url}/admin/ (a new account: npm run admin -- add NAME ROLE)`);
+}
 if (!options.production) console.log("One-time codes appear on this console in the log entries marked [sms outbox].");
 if (numbers.length > 0) {
   console.log(`Test numbers with fixed codes: ${numbers[0]} to ${numbers[numbers.length - 1]} (see TEST_NUMBERS).`);
