@@ -187,10 +187,19 @@ describe("logo uploads", () => {
   });
 
   it("are never taken by the borrower's routes", async () => {
-    const form = new FormData();
-    form.append("file", new Blob([new Uint8Array(await picture("png"))]), "a.png");
-    const res = await fetch(`${server.url}/userinfo`, { method: "POST", headers: { token: "null" }, body: form });
-    expect((await res.json()).status).not.toBe(200);
+    const fee = async (withFile: boolean) => {
+      const form = new FormData();
+      form.append("principle", "500000");
+      form.append("days", "61");
+      if (withFile) form.append("file", new Blob([new Uint8Array(await picture("png"))]), "a.png");
+      const res = await fetch(`${server.url}/fee/calculate`, {
+        method: "POST",
+        headers: { token: "null" },
+        body: form,
+      });
+      return (await res.json()).status;
+    };
+    expect([await fee(false), await fee(true)]).toEqual([200, 400]);
   });
 });
 
