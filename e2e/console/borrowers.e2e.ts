@@ -49,6 +49,9 @@ test("a borrower's numbers are masked, and an admin's revocation sends the phone
   const adminText = (await page.locator("main").textContent()) ?? "";
   expect(adminText).not.toContain(PERSON.pan_number);
   expect(adminText).not.toContain(PERSON.aadhaar_number);
+  // A member since the fee was paid, with the day the membership ends.
+  const membership = page.locator("dl").filter({ hasText: "Expires" });
+  await expect(membership.locator("dd")).toHaveText(["Member", /^\d{4}-\d{2}-\d{2}$/]);
   const sessions = page.getByRole("table", { name: "Active sessions" });
   await expect(sessions.getByRole("row")).not.toHaveCount(0);
 

@@ -1,9 +1,13 @@
 // Every console screen for an admin, checked by axe as shown (no serious or critical finding), and reached by
 // keyboard alone: the skip link, the navigation, the forms' fields, the dialogs.
+import { mkdirSync } from "node:fs";
 import { ServerApi } from "../support/api";
 import { DESKTOP, expect, expectAccessible, openConsoleAs, test } from "../support/console";
 
 test.use({ viewport: DESKTOP, hasTouch: false, appClock: false });
+
+const SHOTS = "shots/console";
+mkdirSync(SHOTS, { recursive: true });
 
 test("every console screen passes axe and answers the keyboard", async ({ page, consoleApp }) => {
   // A borrower with personal information, for the borrower screens.
@@ -38,22 +42,23 @@ test("every console screen passes axe and answers the keyboard", async ({ page, 
   await expect(page.getByRole("alert")).toHaveText("Some fields need mending; each says why.");
   await expect(page.getByLabel("Name")).toHaveAccessibleDescription("Name is required.");
   await expectAccessible(page, "the product form with its errors");
+  await page.screenshot({ path: `${SHOTS}/product-form.png`, fullPage: true });
   await page.getByRole("button", { name: "Back to the list" }).click();
 
-  const screens: [string, string, () => Promise<void>][] = [
-    ["Banners", "banners", async () => {}],
-    ["Borrowers", "borrowers", async () => {}],
-    ["Orders and payments", "orders", async () => {}],
-    ["Audit", "audit", async () => {}],
-    ["Operators", "operators", async () => {}],
+  const screens: [string, string][] = [
+    ["Banners", "banners"],
+    ["Borrowers", "borrowers"],
+    ["Orders and payments", "orders"],
+    ["Audit", "audit"],
+    ["Operators", "operators"],
   ];
-  for (const [link, screen, more] of screens) {
+  for (const [link, screen] of screens) {
     await page.getByRole("navigation", { name: "Console" }).getByRole("link", { name: link }).click();
     await expect(page.getByRole("heading", { level: 1, name: link })).toBeVisible();
     await expect(page.locator(".progress")).toHaveCount(0);
     expect(new URL(page.url()).hash).toBe(`#/${screen}`);
-    await more();
     await expectAccessible(page, screen);
+    await page.screenshot({ path: `${SHOTS}/${screen}.png` });
   }
 
   // The banner form.
@@ -76,6 +81,7 @@ test("every console screen passes axe and answers the keyboard", async ({ page, 
   await page.getByRole("link", { name: mobile }).click();
   await expect(page.getByRole("heading", { name: `Borrower ${mobile}` })).toBeVisible();
   await expectAccessible(page, "a borrower");
+  await page.screenshot({ path: `${SHOTS}/borrower.png`, fullPage: true });
   await page.getByRole("button", { name: "Close the account" }).click();
   await expect(page.getByRole("dialog", { name: "Close this account?" })).toBeVisible();
   await expectAccessible(page, "the confirmation dialog");

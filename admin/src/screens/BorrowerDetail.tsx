@@ -61,12 +61,14 @@ export function BorrowerDetailView({ id }: { id: number }) {
           <dl class="facts">
             <div class="fact">
               <dt>Status</dt>
-              <dd>{String(d.membership.status ?? "—")}</dd>
+              <dd>{Number(d.membership.status) === 1 ? "Member" : "Not a member"}</dd>
             </div>
             <div class="fact">
               <dt>Expires</dt>
               <dd>
-                {typeof d.membership.expires === "number" ? time(d.membership.expires) : (d.membership.expires ?? "—")}
+                {typeof d.membership.expires === "number"
+                  ? time(d.membership.expires)
+                  : cell("expires", d.membership.expires)}
               </dd>
             </div>
           </dl>
