@@ -28,8 +28,18 @@ test("every console screen passes axe and answers the keyboard", async ({ page, 
   await expectAccessible(page, "products");
 
   await page.getByLabel("Category").selectOption({ label: "Game zone" });
-  await expect(page.getByRole("button", { name: /^Move .* down$/ }).first()).toBeVisible();
+  const names = page.getByRole("table", { name: "Products" }).locator("tbody th");
+  await expect(names).not.toHaveCount(0);
+  const [first, second] = await names.allTextContents();
   await expectAccessible(page, "products of one category, with the order buttons");
+  // Down by keyboard: the first two swap places, and the button keeps the focus.
+  const down = page.getByRole("button", { name: `Move ${first} down` });
+  await down.focus();
+  await page.keyboard.press("Enter");
+  await expect(page.getByRole("status")).toHaveText(`Moved ${first} down.`);
+  await expect(names.nth(0)).toHaveText(second);
+  await expect(names.nth(1)).toHaveText(first);
+  await expect(down).toBeFocused();
 
   await page.getByRole("button", { name: "New product" }).click();
   await expect(page.getByRole("heading", { name: "New product" })).toBeFocused();
@@ -38,9 +48,13 @@ test("every console screen passes axe and answers the keyboard", async ({ page, 
   await expect(page.getByLabel("Category")).toBeFocused();
   await page.keyboard.press("Tab");
   await expect(page.getByLabel("Name")).toBeFocused();
+  await page.keyboard.type("Keyboard Credit");
   await page.keyboard.press("Enter");
+  // The form says what needs mending and takes the keyboard to the first such field.
   await expect(page.getByRole("alert")).toHaveText("Some fields need mending; each says why.");
-  await expect(page.getByLabel("Name")).toHaveAccessibleDescription("Name is required.");
+  const amount = page.getByLabel("Amount range");
+  await expect(amount).toBeFocused();
+  await expect(amount).toHaveAccessibleDescription(/Amount range is required\./);
   await expectAccessible(page, "the product form with its errors");
   await page.screenshot({ path: `${SHOTS}/product-form.png`, fullPage: true });
   await page.getByRole("button", { name: "Back to the list" }).click();

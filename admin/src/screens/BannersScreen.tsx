@@ -4,6 +4,7 @@ import { type AdminBanner, mayAct } from "../api/types";
 import { type BannerDraft, type FieldErrors, validateBanner } from "../forms/validation";
 import { useConsole } from "../ui/context";
 import { Field, Toolbar } from "../ui/Field";
+import { focusFirstInvalid } from "../ui/focus";
 import { ImagePicker, imageProblem } from "../ui/ImagePicker";
 import { LoadState } from "../ui/LoadState";
 import { useLoad } from "../ui/useLoad";
@@ -166,7 +167,7 @@ function BannerForm({
     setErrors(found);
     if (Object.keys(found).length > 0) {
       setFailure("Some fields need mending; each says why.");
-      return;
+      return focusFirstInvalid(e.currentTarget as HTMLFormElement);
     }
     setSaving(true);
     setFailure("");

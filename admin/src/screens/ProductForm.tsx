@@ -3,6 +3,7 @@ import type { AdminProduct, Category } from "../api/types";
 import { type FieldErrors, type ProductDraft, productDraft, productInput, validateProduct } from "../forms/validation";
 import { useConsole } from "../ui/context";
 import { Field, Select } from "../ui/Field";
+import { focusFirstInvalid } from "../ui/focus";
 import { ImagePicker, imageProblem } from "../ui/ImagePicker";
 
 interface Props {
@@ -49,7 +50,7 @@ export function ProductForm({ product, categories, defaultCategory, onDone }: Pr
     setErrors(found);
     if (Object.keys(found).length > 0) {
       setFailure("Some fields need mending; each says why.");
-      return;
+      return focusFirstInvalid(e.currentTarget as HTMLFormElement);
     }
     setSaving(true);
     setFailure("");

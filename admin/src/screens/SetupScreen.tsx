@@ -6,6 +6,7 @@ import { type FieldErrors, validateSetup } from "../forms/validation";
 import { href } from "../routing";
 import { useConsole } from "../ui/context";
 import { Field } from "../ui/Field";
+import { focusFirstInvalid } from "../ui/focus";
 
 export function SetupScreen({ code: fromLink }: { code: string }) {
   const { api } = useConsole();
@@ -40,7 +41,7 @@ export function SetupScreen({ code: fromLink }: { code: string }) {
     if (sending) return;
     const found = validateSetup({ password, repeat, totp });
     setErrors(found);
-    if (Object.keys(found).length > 0) return;
+    if (Object.keys(found).length > 0) return focusFirstInvalid(e.currentTarget as HTMLFormElement);
     setSending(true);
     setFailure("");
     const out = await api.setupFinish({ code: code.trim(), password, totp: totp.trim() });

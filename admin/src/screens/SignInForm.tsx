@@ -3,6 +3,7 @@ import type { Me } from "../api/types";
 import { type FieldErrors, validateSignIn } from "../forms/validation";
 import { useConsole } from "../ui/context";
 import { Field } from "../ui/Field";
+import { focusFirstInvalid } from "../ui/focus";
 
 interface Props {
   onSignedIn: (me: Me) => void;
@@ -25,7 +26,7 @@ export function SignInForm({ onSignedIn, initialName = "", heading }: Props) {
     if (sending) return;
     const found = validateSignIn({ name, password, totp });
     setErrors(found);
-    if (Object.keys(found).length > 0) return;
+    if (Object.keys(found).length > 0) return focusFirstInvalid(e.currentTarget as HTMLFormElement);
     setSending(true);
     setFailure("");
     const out = await api.login({ name: name.trim(), password, totp: totp.trim() });
