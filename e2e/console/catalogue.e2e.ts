@@ -1,6 +1,7 @@
 // An editor changes the partner catalogue and the banners in the console, and a member borrower's phone shows
 // each change at its next load: a new product with its uploaded logo, the product edited, then hidden; a new
 // first banner. The audit trail lists every one of these changes.
+import { readFile } from "node:fs/promises";
 import type { Locator, Page } from "@playwright/test";
 import sharp from "sharp";
 import { borrowerPhone, DESKTOP, expect, openConsoleAs, test } from "../support/console";
@@ -131,5 +132,13 @@ test("an editor's product, its edit, its hiding and a new banner reach a member'
   await expect(update).toContainText("Made in the operator's console");
   await expect(update).toContainText("Edited in the console");
   await expect(trail).toContainText(name);
+  // The export holds the same entries as the list on screen.
+  const downloading = page.waitForEvent("download");
+  await page.getByRole("link", { name: "Download the audit trail as CSV" }).click();
+  const csv = await readFile(await (await downloading).path(), "utf8");
+  const rows = csv.trim().split(/\r?\n/);
+  expect(rows).toHaveLength(1 + 8);
+  expect(rows.slice(1).every((row) => row.includes(editor.name))).toBe(true);
+  expect(csv).toContain("product.create");
   await phone.context.close();
 });
