@@ -35,7 +35,8 @@ test("an account made by the CLI is set up and signed in with TOTP", async ({ pa
   await expect(page.getByText("The two passwords differ.")).toBeVisible();
   await expect(page.getByLabel("Password", { exact: true })).toHaveValue(password);
   await page.getByLabel("Password again").fill(password);
-  await page.getByLabel("Code from your authenticator app").fill(totp.next());
+  const firstCode = totp.next();
+  await page.getByLabel("Code from your authenticator app").fill(firstCode);
   await page.getByRole("button", { name: "Finish setup" }).click();
   await expect(page.getByRole("heading", { name: "Account ready" })).toBeVisible();
 
@@ -45,6 +46,12 @@ test("an account made by the CLI is set up and signed in with TOTP", async ({ pa
   await expectAccessible(page, "sign in");
   await page.getByLabel("Name").fill(account.name);
   await page.getByLabel("Password").fill(password);
+  await page.getByLabel("Code from your authenticator app").fill(firstCode);
+  await page.getByRole("button", { name: "Sign in" }).click();
+  await expect(page.getByRole("alert")).toHaveText("The name, password or code is wrong");
+  // The form keeps the name and password; the spent code is cleared for the next one.
+  await expect(page.getByLabel("Password")).toHaveValue(password);
+  await expect(page.getByLabel("Code from your authenticator app")).toHaveValue("");
   await page.getByLabel("Code from your authenticator app").fill(totp.next());
   await page.getByRole("button", { name: "Sign in" }).click();
   await expect(page.getByRole("heading", { name: "Products", level: 1 })).toBeVisible();

@@ -36,19 +36,20 @@ export function hotp(key: Buffer, step: number, digits = 6): string {
 export const stepAt = (ms: number): number => Math.floor(ms / PERIOD_MS);
 
 /**
- * An authenticator for one secret. The server takes each step's code once (and one step of drift either way),
- * so `next()` hands out the code of a step no earlier call used: the current one, then the one after.
+ * An authenticator for one secret. The server takes a code of the current step or one step either side of it,
+ * and each step once, in rising order; so `next()` hands out the codes of the step before, the current step and
+ * the step after, each once, which is three codes however fast a test goes.
  */
 export function authenticator(secret: string) {
   const key = base32Decode(secret);
   let used = Number.NEGATIVE_INFINITY;
   return {
     code: (ms = Date.now()) => hotp(key, stepAt(ms)),
-    /** A code of a step not used yet; fails once the step after the current one is spent too. */
+    /** A code of a step later than any used so far; fails once the step after the current one is spent too. */
     next(): string {
       const now = stepAt(Date.now());
-      const step = Math.max(now, used + 1);
-      if (step > now + 1) throw new Error("both the current and the next step's codes are spent; wait for a new step");
+      const step = Math.max(now - 1, used + 1);
+      if (step > now + 1) throw new Error("the codes of this step and the steps either side are spent");
       used = step;
       return hotp(key, step);
     },
