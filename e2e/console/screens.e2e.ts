@@ -10,10 +10,12 @@ const SHOTS = "shots/console";
 mkdirSync(SHOTS, { recursive: true });
 
 test("every console screen passes axe and answers the keyboard", async ({ page, consoleApp }) => {
-  // A borrower with personal information, for the borrower screens.
+  // A borrower who paid the fee, for the borrower screens and the orders and payments.
   const mobile = consoleApp.mobile();
   const api = new ServerApi(page.request, consoleApp.url);
-  await api.submitPerson(await api.login(mobile));
+  const token = await api.login(mobile);
+  await api.submitPerson(token);
+  await api.payFee(token);
 
   await openConsoleAs(page, consoleApp, "admin");
   await expect(page.getByRole("table", { name: "Products" }).getByRole("row").nth(1)).toBeVisible();
@@ -84,6 +86,11 @@ test("every console screen passes axe and answers the keyboard", async ({ page, 
 
   // Payments beside orders.
   await page.getByRole("link", { name: "Orders and payments" }).click();
+  await expect(page.getByRole("table", { name: "Totals per day" }).locator("tbody tr")).not.toHaveCount(0);
+  await expect(page.getByRole("table", { name: "Orders" }).locator("tbody tr")).not.toHaveCount(0);
+  await page.getByLabel("Status").selectOption("paid");
+  await expect(page.getByRole("table", { name: "Orders" })).toContainText("paid");
+  await expectAccessible(page, "orders with rows");
   await page.getByLabel("Show").selectOption("payments");
   await expect(page.getByRole("link", { name: "Download payments as CSV" })).toBeVisible();
   await expectAccessible(page, "payments");
