@@ -31,8 +31,6 @@ child.stdout.on("data", (chunk) => {
     if (process.env.TEST_NUMBERS === undefined) {
       console.log("Or use a test number, 9999900001 to 9999900009, with the code 123456.");
     }
-    console.log(`The operator's console is at ${m[1].replace(/\/$/, "")}/admin/ (npm run admin -- add NAME ROLE`);
-    console.log("prints the setup link of a new account).");
     console.log("");
   }
 });
