@@ -91,6 +91,12 @@ test("every console screen passes axe and answers the keyboard", async ({ page, 
   await page.getByLabel("Status").selectOption("paid");
   await expect(page.getByRole("table", { name: "Orders" })).toContainText("paid");
   await expectAccessible(page, "orders with rows");
+  // In a tablet's window the orders are wider than the screen: their frame scrolls, and a keyboard reaches it.
+  await page.setViewportSize({ width: 1024, height: 768 });
+  const frame = page.getByRole("region", { name: "Orders", exact: true });
+  await expect(frame).toHaveAttribute("tabindex", "0");
+  await expectAccessible(page, "orders in a tablet's window");
+  await page.setViewportSize(DESKTOP);
   await page.getByLabel("Show").selectOption("payments");
   await expect(page.getByRole("link", { name: "Download payments as CSV" })).toBeVisible();
   await expectAccessible(page, "payments");

@@ -6,6 +6,7 @@ import { Field, Toolbar } from "../ui/Field";
 import { time } from "../ui/format";
 import { LoadState } from "../ui/LoadState";
 import { Pager } from "../ui/Pager";
+import { TableWrap } from "../ui/TableWrap";
 import { useLoad } from "../ui/useLoad";
 
 const shown = (v: unknown) => (v === null || v === undefined ? "" : JSON.stringify(v, null, 1));
@@ -44,7 +45,7 @@ export function AuditScreen() {
       {list.data && (
         <>
           <p>{list.data.total} entries</p>
-          <div class="table-wrap">
+          <TableWrap label="Audit trail">
             <table class="audit">
               <caption class="visually-hidden">Audit trail</caption>
               <thead>
@@ -74,7 +75,7 @@ export function AuditScreen() {
                 ))}
               </tbody>
             </table>
-          </div>
+          </TableWrap>
           <Pager page={page} pageSize={pageSize} total={list.data.total} onPage={setPage} />
         </>
       )}

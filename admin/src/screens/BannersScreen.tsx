@@ -7,6 +7,7 @@ import { Field, Toolbar } from "../ui/Field";
 import { focusFirstInvalid } from "../ui/focus";
 import { ImagePicker, imageProblem } from "../ui/ImagePicker";
 import { LoadState } from "../ui/LoadState";
+import { TableWrap } from "../ui/TableWrap";
 import { useLoad } from "../ui/useLoad";
 import { moved } from "./reorder";
 
@@ -64,7 +65,7 @@ export function BannersScreen() {
       )}
       <LoadState state={list} what="the banners" />
       {list.data && (
-        <div class="table-wrap">
+        <TableWrap label="Banners">
           <table>
             <caption class="visually-hidden">Banners</caption>
             <thead>
@@ -126,7 +127,7 @@ export function BannersScreen() {
               ))}
             </tbody>
           </table>
-        </div>
+        </TableWrap>
       )}
     </section>
   );

@@ -6,6 +6,7 @@ import { ConfirmDialog } from "../ui/Dialog";
 import { cell, time } from "../ui/format";
 import { LoadState } from "../ui/LoadState";
 import { RecordTable } from "../ui/RecordTable";
+import { TableWrap } from "../ui/TableWrap";
 import { useLoad } from "../ui/useLoad";
 
 type Pending = { kind: "revoke"; session?: string } | { kind: "close" } | null;
@@ -80,7 +81,7 @@ export function BorrowerDetailView({ id }: { id: number }) {
           {d.sessions.length === 0 ? (
             <p class="empty">No active session.</p>
           ) : (
-            <div class="table-wrap">
+            <TableWrap label="Active sessions">
               <table>
                 <caption class="visually-hidden">Active sessions</caption>
                 <thead>
@@ -117,7 +118,7 @@ export function BorrowerDetailView({ id }: { id: number }) {
                   ))}
                 </tbody>
               </table>
-            </div>
+            </TableWrap>
           )}
           {isAdmin && (
             <div class="actions">

@@ -5,6 +5,7 @@ import type { BorrowerSummary } from "../api/types";
 import { href } from "../routing";
 import { useConsole } from "../ui/context";
 import { Field, Toolbar } from "../ui/Field";
+import { TableWrap } from "../ui/TableWrap";
 import { BorrowerDetailView } from "./BorrowerDetail";
 
 export function BorrowersScreen({ id }: { id?: string }) {
@@ -55,7 +56,7 @@ function FindBorrower() {
       )}
       {found && found.length === 0 && <p class="empty">No borrower has this number.</p>}
       {found && found.length > 0 && (
-        <div class="table-wrap">
+        <TableWrap label="Borrowers found">
           <table>
             <caption class="visually-hidden">Borrowers found</caption>
             <thead>
@@ -79,7 +80,7 @@ function FindBorrower() {
               ))}
             </tbody>
           </table>
-        </div>
+        </TableWrap>
       )}
     </section>
   );

@@ -8,6 +8,7 @@ import { ConfirmDialog, Dialog } from "../ui/Dialog";
 import { Field, Select, Toolbar } from "../ui/Field";
 import { time } from "../ui/format";
 import { LoadState } from "../ui/LoadState";
+import { TableWrap } from "../ui/TableWrap";
 import { useLoad } from "../ui/useLoad";
 
 export function OperatorsScreen() {
@@ -74,7 +75,7 @@ export function OperatorsScreen() {
       <h2>Accounts</h2>
       <LoadState state={list} what="the operators" />
       {list.data && (
-        <div class="table-wrap">
+        <TableWrap label="Operators">
           <table>
             <caption class="visually-hidden">Operators</caption>
             <thead>
@@ -113,7 +114,7 @@ export function OperatorsScreen() {
               ))}
             </tbody>
           </table>
-        </div>
+        </TableWrap>
       )}
       {added && (
         <Dialog title={`Setup code for ${added.name}`} onClose={() => setAdded(null)}>

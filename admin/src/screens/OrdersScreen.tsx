@@ -9,6 +9,7 @@ import { rupees } from "../ui/format";
 import { LoadState } from "../ui/LoadState";
 import { Pager } from "../ui/Pager";
 import { RecordTable } from "../ui/RecordTable";
+import { TableWrap } from "../ui/TableWrap";
 import { useLoad } from "../ui/useLoad";
 
 type Kind = "orders" | "payments";
@@ -85,7 +86,7 @@ export function OrdersScreen() {
           {list.data.days.length === 0 ? (
             <p class="empty">No days in this selection.</p>
           ) : (
-            <div class="table-wrap">
+            <TableWrap label="Totals per day">
               <table>
                 <caption class="visually-hidden">Totals per day</caption>
                 <thead>
@@ -107,7 +108,7 @@ export function OrdersScreen() {
                   ))}
                 </tbody>
               </table>
-            </div>
+            </TableWrap>
           )}
           <h2>
             {kind === "orders" ? "Orders" : "Payments"} ({list.data.total})

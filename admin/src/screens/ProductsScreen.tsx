@@ -6,6 +6,7 @@ import { useConsole } from "../ui/context";
 import { Field, Select, Toolbar } from "../ui/Field";
 import { LoadState } from "../ui/LoadState";
 import { Pager } from "../ui/Pager";
+import { TableWrap } from "../ui/TableWrap";
 import { useLoad } from "../ui/useLoad";
 import { ProductForm } from "./ProductForm";
 import { moved } from "./reorder";
@@ -123,7 +124,7 @@ export function ProductsScreen() {
           <p>
             {list.data.total} products{ordering && !canReorder && mayEdit ? " (too many to reorder here)" : ""}
           </p>
-          <div class="table-wrap">
+          <TableWrap label="Products">
             <table>
               <caption class="visually-hidden">Products</caption>
               <thead>
@@ -195,7 +196,7 @@ export function ProductsScreen() {
                 ))}
               </tbody>
             </table>
-          </div>
+          </TableWrap>
           {!ordering && <Pager page={page} pageSize={PAGE_SIZE} total={list.data.total} onPage={setPage} />}
         </>
       )}

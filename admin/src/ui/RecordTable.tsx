@@ -1,5 +1,6 @@
 import type { Row } from "../api/types";
 import { cell } from "./format";
+import { TableWrap } from "./TableWrap";
 
 /** The columns of a list of records: every key any of them has, in the order first seen. */
 export function columnsOf(rows: Row[]): string[] {
@@ -19,7 +20,7 @@ export function RecordTable({ caption, rows, empty }: Props) {
   if (rows.length === 0) return <p class="empty">{empty}</p>;
   const columns = columnsOf(rows);
   return (
-    <div class="table-wrap">
+    <TableWrap label={caption}>
       <table>
         <caption>{caption}</caption>
         <thead>
@@ -41,6 +42,6 @@ export function RecordTable({ caption, rows, empty }: Props) {
           ))}
         </tbody>
       </table>
-    </div>
+    </TableWrap>
   );
 }
