@@ -132,7 +132,15 @@ export default defineConfig(({ mode }) => ({
     projects: [
       {
         extends: true,
-        test: { name: "app", include: ["src/**/*.test.{ts,tsx}", "scripts/**/*.test.ts", "e2e/support/**/*.test.ts"] },
+        test: {
+          name: "app",
+          include: [
+            "src/**/*.test.{ts,tsx}",
+            "admin/**/*.test.{ts,tsx}",
+            "scripts/**/*.test.ts",
+            "e2e/support/**/*.test.ts",
+          ],
+        },
       },
       serverSuite("sqlite"),
       ...(process.env.SKIP_POSTGRES === "1" ? [] : [serverSuite("postgres")]),

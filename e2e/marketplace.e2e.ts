@@ -3,10 +3,9 @@
 // category list's amount sort, the game zone, and the loan tab swapping the index when a payment lands.
 import { mkdirSync } from "node:fs";
 import type { APIRequestContext, Locator, Page } from "@playwright/test";
-import { ServerApi } from "./support/api";
-import { type AppServer, MUMBAI, TEST_CODE } from "./support/appServer";
+import { type AppServer, MUMBAI } from "./support/appServer";
 import { expect, test } from "./support/fixtures";
-import { start } from "./support/road";
+import { borrowerInState } from "./support/road";
 import { still } from "./support/settle";
 
 const SHOTS = "shots/marketplace";
@@ -27,23 +26,8 @@ const route = (page: Page, name: string) => page.locator(`[data-route="${name}"]
 const loanTab = (page: Page) => route(page, "/").locator("#main-tab-0");
 
 /** Logs in through the login page and brings the user to state 2 (and 3 with `member`), then reloads. */
-async function userInState(page: Page, request: APIRequestContext, mobile: string, member: boolean): Promise<void> {
-  await start(page, `${app.url}/`);
-  await page.getByRole("button", { name: "OK", exact: true }).click();
-  await route(page, "/").getByRole("button", { name: "APPLY" }).click();
-  const login = route(page, "/login");
-  await expect(login).toBeVisible();
-  await login.getByRole("textbox", { name: "Mobile number" }).fill(mobile);
-  await login.getByRole("button", { name: "Send Code" }).click();
-  await login.getByRole("textbox", { name: "Verification code" }).fill(TEST_CODE);
-  await login.getByRole("button", { name: "Log in" }).click();
-  await expect(login).toHaveCount(0);
-  const api = new ServerApi(request, app.url);
-  const token = await api.login(mobile);
-  await api.submitPerson(token);
-  if (member) await api.payFee(token);
-  await start(page);
-}
+const userInState = (page: Page, request: APIRequestContext, mobile: string, member: boolean) =>
+  borrowerInState(page, request, app.url, mobile, member);
 
 /** The test's user's clicks on a product. */
 function clicksOf(productId: number): number {

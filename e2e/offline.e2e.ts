@@ -5,27 +5,10 @@ import type { Page } from "@playwright/test";
 import { type RunningServer, startServer } from "../server/app";
 import { devBuild, MUMBAI } from "./support/appServer";
 import { expect, test } from "./support/fixtures";
+import { shellStored } from "./support/serviceWorker";
 
 const SHOTS = "shots/offline";
 const main = (page: Page) => page.locator('[data-route="/"]');
-
-/** Waits until the service worker controls the page and has stored the shell. */
-async function shellStored(page: Page): Promise<string[]> {
-  await page.waitForFunction(async () => {
-    await navigator.serviceWorker.ready;
-    if (!navigator.serviceWorker.controller) return false;
-    const names = await caches.keys();
-    return names.some((n) => n.startsWith("solvanta-shell-"));
-  });
-  return page.evaluate(async () => {
-    const paths: string[] = [];
-    for (const name of await caches.keys()) {
-      const cache = await caches.open(name);
-      for (const request of await cache.keys()) paths.push(new URL(request.url).pathname + new URL(request.url).search);
-    }
-    return paths;
-  });
-}
 
 /** A first visit while online: the permissions page's "OK", then the landing page of the tabs, once the
  * shell is stored; answers the stored paths. */

@@ -1,9 +1,14 @@
 // npm start: the development app and the API server on one local address.
 import { spawn } from "node:child_process";
+import { ADMIN_DIST, buildConsole } from "./build-admin.mjs";
 import { buildDevelopment } from "./build-dev.mjs";
 
 if (buildDevelopment()) console.log("Built the development app into dist/.");
 else console.log("dist/ is up to date.");
+// The console is built where the server is told to find it.
+const adminDist = process.env.ADMIN_DIST_DIR || ADMIN_DIST;
+if (buildConsole({ outDir: adminDist })) console.log(`Built the operator's console into ${adminDist}/.`);
+else console.log(`${adminDist}/ is up to date.`);
 
 // The operator's console is on in development unless ADMIN_CONSOLE says otherwise.
 const env = { ADMIN_CONSOLE: "on", ...process.env };

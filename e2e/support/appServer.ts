@@ -65,25 +65,54 @@ export async function devBuild(base = test.info().project.use.baseURL): Promise<
   }
 }
 
+/** The operator's console as the Playwright config's web server built it for this run (.e2e/dist-admin-PORT). */
+export function consoleBuild(base = test.info().project.use.baseURL): string {
+  const port = base ? new URL(base).port : "";
+  const built = join(".e2e", `dist-admin-${port}`);
+  if (!port || !existsSync(join(built, "index.html"))) {
+    throw new Error(`no console build at ${built}: run the browser tests through the Playwright config`);
+  }
+  return built;
+}
+
 /** Test numbers of a worker's server: more than a worker ever runs tests. */
 const POOL = 2000;
 
 export interface WorkerServer {
   server: RunningServer;
+  /** The server's SQLite file, for tools that run beside it (the console's account CLI). */
+  databasePath: string;
   /** A test number (with TEST_CODE) that no test of the worker has had yet. */
   nextMobile(): string;
   close(): Promise<void>;
 }
 
-/** Starts a worker's server on a free loopback port with a temporary database and a pool of test numbers. */
-export async function startWorkerServer(baseURL: string | undefined): Promise<WorkerServer> {
+/**
+ * Starts a worker's server on a free loopback port with a temporary database and a pool of test numbers; with
+ * `adminConsole`, the operator's console is on too.
+ */
+export async function startWorkerServer(
+  baseURL: string | undefined,
+  { adminConsole = false }: { adminConsole?: boolean } = {},
+): Promise<WorkerServer> {
   const distDir = await devBuild(baseURL);
   const dir = mkdtempSync(join(tmpdir(), "solvanta-worker-"));
   const pool = numbers(POOL);
-  const server = await startServer({ port: 0, databasePath: join(dir, "db.sqlite"), distDir, testNumbers: pool });
+  const databasePath = join(dir, "db.sqlite");
+  const server = await startServer({
+    port: 0,
+    databasePath,
+    distDir,
+    testNumbers: pool,
+    // Every console test signs in from 127.0.0.1: the per-address sign-in limit would count them all as one.
+    ...(adminConsole
+      ? { adminConsole, admin: { distDir: consoleBuild(baseURL) }, rateLimits: { loginPerMinute: 10_000 } }
+      : {}),
+  });
   const free = Object.keys(pool);
   return {
     server,
+    databasePath,
     nextMobile() {
       const mobile = free.shift();
       if (!mobile) throw new Error(`the worker's ${POOL} test numbers are used up`);

@@ -1,6 +1,7 @@
 // The steps of a new user's road through the app, shared by the road, fault and accessibility tests.
-import { expect, type Locator, type Page } from "@playwright/test";
+import { type APIRequestContext, expect, type Locator, type Page } from "@playwright/test";
 import { verhoeffDigit } from "../../server/users/kyc";
+import { ServerApi } from "./api";
 import { TEST_CODE } from "./appServer";
 import { passTime, passTimeUntil, STARTUP_DELAY_MS } from "./appTime";
 
@@ -143,3 +144,31 @@ export async function pay(page: Page, terms: Locator): Promise<Locator> {
 
 /** The rows of partner products on a list. */
 export const productRows = (list: Locator): Locator => list.locator("button.product-item");
+
+/**
+ * A borrower at `url`, logged in through the login page, with the personal information given (state 2) and, with
+ * `member`, the service fee paid (state 3); the app is started again to show it.
+ */
+export async function borrowerInState(
+  page: Page,
+  request: APIRequestContext,
+  url: string,
+  mobile: string,
+  member: boolean,
+): Promise<void> {
+  await start(page, `${url}/`);
+  await page.getByRole("button", { name: "OK", exact: true }).click();
+  await top(page, "/").getByRole("button", { name: "APPLY" }).click();
+  const login = top(page, "/login");
+  await expect(login).toBeVisible();
+  await login.getByRole("textbox", { name: "Mobile number" }).fill(mobile);
+  await login.getByRole("button", { name: "Send Code" }).click();
+  await login.getByRole("textbox", { name: "Verification code" }).fill(TEST_CODE);
+  await login.getByRole("button", { name: "Log in" }).click();
+  await expect(login).toHaveCount(0);
+  const api = new ServerApi(request, url);
+  const token = await api.login(mobile);
+  await api.submitPerson(token);
+  if (member) await api.payFee(token);
+  await start(page);
+}

@@ -18,6 +18,10 @@ describe("what the service worker answers from its cache", () => {
     ["a shell path posted", { method: "POST", url: "/index.html" }, { from: "network" }],
     ["another origin", { url: "https://cdn.example/assets/main-Ab12Cd34.js" }, { from: "network" }],
     ["a built file of an earlier version", { url: "/assets/Login-Zz98Yy76.js" }, { from: "earlier-shell" }],
+    ["the operator's console", { url: "/admin/", mode: "navigate" }, { from: "network" }],
+    ["the console without its slash", { url: "/admin", mode: "navigate" }, { from: "network" }],
+    ["a built file of the console", { url: "/admin/assets/index-Ab12Cd34.js" }, { from: "network" }],
+    ["the console's API", { url: "/admin/api/me" }, { from: "network" }],
     ["an unhashed file outside the shell", { url: "/assets/images/partner.png" }, { from: "network" }],
   ];
   it.each(cases)("%s", (_name, request, expected) => {

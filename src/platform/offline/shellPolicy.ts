@@ -31,6 +31,9 @@ export type Answer =
 /** Where each shell cache records when it was filled, so that activation can keep the newest earlier one. */
 export const INSTALLED_KEY = "/.solvanta-shell-installed";
 
+/** The operator's console: another app on the same origin, which this worker never answers for. */
+const CONSOLE = /^\/admin(\/|$)/;
+
 /** Built files are named after their content ("main-B3x9_a1Q.js"): the same name is always the same file. */
 const BUILT_FILE = /^\/assets\/[^/]+[-.][A-Za-z0-9_-]{8,}\.(js|css)$/;
 
@@ -45,7 +48,7 @@ export function answerFor(
 ): Answer {
   if (request.method !== "GET") return { from: "network" };
   const url = new URL(request.url);
-  if (url.origin !== origin) return { from: "network" };
+  if (url.origin !== origin || CONSOLE.test(url.pathname)) return { from: "network" };
   if (request.mode === "navigate") {
     return START_PATHS.has(url.pathname) ? { from: "network-then-start-page" } : { from: "network" };
   }

@@ -1,0 +1,142 @@
+import { useEffect, useRef, useState } from "preact/hooks";
+import type { AdminProduct, Category } from "../api/types";
+import { type FieldErrors, type ProductDraft, productDraft, productInput, validateProduct } from "../forms/validation";
+import { useConsole } from "../ui/context";
+import { Field, Select } from "../ui/Field";
+import { focusFirstInvalid } from "../ui/focus";
+import { ImagePicker, imageProblem } from "../ui/ImagePicker";
+
+interface Props {
+  product: AdminProduct | null;
+  categories: Category[];
+  defaultCategory: string;
+  /** `saved`: whether anything changed on the server. */
+  onDone: (saved: boolean) => void;
+}
+
+const LINK_TYPES = [
+  { value: "1", label: "1: a tap opens the link" },
+  { value: "2", label: "2: a tap opens the link" },
+  { value: "0", label: "0: a tap opens nothing" },
+];
+
+/** Creates or edits one product; a failed save keeps everything typed and says why. */
+export function ProductForm({ product, categories, defaultCategory, onDone }: Props) {
+  const { api, say } = useConsole();
+  const [current, setCurrent] = useState(product);
+  const [draft, setDraft] = useState<ProductDraft>(() =>
+    productDraft(product ?? { category: defaultCategory || String(categories[0]?.id ?? "") }),
+  );
+  const [hidden, setHidden] = useState(Boolean(product?.hidden));
+  const [logo, setLogo] = useState<File | null>(null);
+  const [errors, setErrors] = useState<FieldErrors>({});
+  const [failure, setFailure] = useState("");
+  const [saving, setSaving] = useState(false);
+  const [changed, setChanged] = useState(false);
+  const heading = useRef<HTMLHeadingElement>(null);
+  useEffect(() => heading.current?.focus(), []);
+
+  const set = (field: keyof ProductDraft) => (value: string) => setDraft((d) => ({ ...d, [field]: value }));
+  const field = (name: keyof ProductDraft, label: string, extra: Partial<Parameters<typeof Field>[0]> = {}) => (
+    <Field label={label} name={name} value={draft[name]} onInput={set(name)} error={errors[name]} {...extra} />
+  );
+
+  const save = async (e: Event) => {
+    e.preventDefault();
+    if (saving) return;
+    const found = validateProduct(draft);
+    const logoProblem = imageProblem(logo);
+    if (logoProblem) found.logo = logoProblem;
+    setErrors(found);
+    if (Object.keys(found).length > 0) {
+      setFailure("Some fields need mending; each says why.");
+      return focusFirstInvalid(e.currentTarget as HTMLFormElement);
+    }
+    setSaving(true);
+    setFailure("");
+    const input = productInput(draft, hidden);
+    const saved = current ? await api.updateProduct(current.product_id, input) : await api.createProduct(input);
+    if (!saved.ok) {
+      setSaving(false);
+      setFailure(saved.message);
+      return;
+    }
+    setCurrent(saved.data);
+    setChanged(true);
+    if (logo) {
+      const uploaded = await api.uploadLogo(saved.data.product_id, logo);
+      setSaving(false);
+      if (!uploaded.ok) {
+        // The product itself is saved; only the logo is left to send again.
+        setFailure(`${saved.data.product_name} is saved, but its logo was not: ${uploaded.message}`);
+        setErrors({ logo: uploaded.message });
+        return;
+      }
+      setCurrent(uploaded.data);
+      setLogo(null);
+    } else setSaving(false);
+    say(`${saved.data.product_name} is saved.`);
+    onDone(true);
+  };
+
+  const title = current ? `Edit ${current.product_name}` : "New product";
+  return (
+    <section aria-labelledby="product-form-title">
+      <h1 id="product-form-title" ref={heading} tabIndex={-1}>
+        {title}
+      </h1>
+      <form class="card form-grid" onSubmit={save} noValidate>
+        <Select
+          label="Category"
+          name="category"
+          value={draft.category}
+          onChange={set("category")}
+          error={errors.category}
+          options={categories.map((c) => ({ value: String(c.id), label: c.name }))}
+        />
+        {field("product_name", "Name", { required: true })}
+        {field("product_desc", "Description", { multiline: true })}
+        {field("amount", "Amount range", { hint: "As the app shows it, e.g. ₹5,000-₹1,00,000", required: true })}
+        {field("term", "Term", { hint: "e.g. 91-365 days", required: true })}
+        {field("interest", "Interest", { hint: "e.g. 0.05%/day", required: true })}
+        {field("link", "Link", { type: "url", hint: "Empty: the default partner page" })}
+        <Select
+          label="Link type"
+          name="link_type"
+          value={draft.link_type}
+          onChange={set("link_type")}
+          error={errors.link_type}
+          options={LINK_TYPES}
+        />
+        {field("product_type", "Product type", { inputMode: "numeric" })}
+        {field("sort", "Sort", { inputMode: "numeric", hint: "The place in its category's list" })}
+        {field("amount_sort", "Amount sort key", { inputMode: "numeric" })}
+        {field("term_sort", "Term sort key", { inputMode: "numeric" })}
+        {field("colour", "Colour", { hint: "# and six hex digits, e.g. #FFA84E" })}
+        <div class="field checkbox">
+          <input
+            id="product-hidden"
+            type="checkbox"
+            checked={hidden}
+            onChange={(e) => setHidden((e.currentTarget as HTMLInputElement).checked)}
+          />
+          <label for="product-hidden">Hidden from the app</label>
+        </div>
+        <ImagePicker label="Logo" current={current?.logo} file={logo} onFile={setLogo} error={errors.logo} />
+        {failure && (
+          <p class="error wide" role="alert">
+            {failure}
+          </p>
+        )}
+        <div class="actions wide">
+          <button type="button" onClick={() => onDone(changed)}>
+            Back to the list
+          </button>
+          <button type="submit" class="primary" aria-disabled={saving}>
+            {saving ? "Saving…" : "Save product"}
+          </button>
+        </div>
+      </form>
+    </section>
+  );
+}
