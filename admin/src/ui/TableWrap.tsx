@@ -6,7 +6,7 @@ import { useEffect, useRef, useState } from "preact/hooks";
  * region a keyboard can reach and scroll with the arrow keys.
  */
 export function TableWrap({ label, children }: { label: string; children: ComponentChildren }) {
-  const ref = useRef<HTMLDivElement>(null);
+  const ref = useRef<HTMLElement>(null);
   const [scrolls, setScrolls] = useState(false);
   useEffect(() => {
     const frame = ref.current;
@@ -18,15 +18,10 @@ export function TableWrap({ label, children }: { label: string; children: Compon
     for (const child of frame.children) watcher.observe(child);
     return () => watcher.disconnect();
   }, []);
+  // A section with no name is no landmark: it becomes the region only while it scrolls.
   return (
-    <div
-      ref={ref}
-      class="table-wrap"
-      tabIndex={scrolls ? 0 : undefined}
-      role={scrolls ? "region" : undefined}
-      aria-label={scrolls ? label : undefined}
-    >
+    <section ref={ref} class="table-wrap" aria-label={scrolls ? label : undefined} tabIndex={scrolls ? 0 : undefined}>
       {children}
-    </div>
+    </section>
   );
 }
