@@ -8,27 +8,31 @@ import { LoadState } from "../ui/LoadState";
 import { Pager } from "../ui/Pager";
 import { TableWrap } from "../ui/TableWrap";
 import { useLoad } from "../ui/useLoad";
+import { useSettled } from "../ui/useSettled";
 import { ProductForm } from "./ProductForm";
 import { moved } from "./reorder";
 
 export const PAGE_SIZE = 50;
 /** A category's whole list, so that it can be put in a new order at once. */
 const WHOLE_CATEGORY = 200;
+/** How long typing in the search field pauses before the list is asked for again. */
+const SEARCH_PAUSE_MS = 300;
 
 export function ProductsScreen() {
   const { api, me, say } = useConsole();
   const [category, setCategory] = useState("");
   const [q, setQ] = useState("");
+  const search = useSettled(q.trim(), SEARCH_PAUSE_MS);
   const [hidden, setHidden] = useState("");
   const [page, setPage] = useState(1);
   const [editing, setEditing] = useState<AdminProduct | "new" | null>(null);
   const [acting, setActing] = useState(false);
   const categories = useLoad(api.categories, "categories");
   // In one category, unfiltered, the whole list comes at once: its order is what the reorder buttons change.
-  const ordering = category !== "" && q.trim() === "" && hidden === "";
+  const ordering = category !== "" && search === "" && hidden === "";
   const query = {
     category,
-    q: q.trim(),
+    q: search,
     hidden,
     page: ordering ? 1 : page,
     size: ordering ? WHOLE_CATEGORY : PAGE_SIZE,

@@ -28,6 +28,8 @@ const TIME_FIELD = /(At|_at|_time|expires|Expires)$/;
 export function cell(key: string, value: unknown): string {
   if (value === null || value === undefined || value === "") return "—";
   if (typeof value === "number" && TIME_FIELD.test(key) && value > 1e11) return time(value);
+  // Orders and payments keep what was charged in paise.
+  if (key === "amount") return rupees(value);
   if (typeof value === "object") return JSON.stringify(value);
   return String(value);
 }
