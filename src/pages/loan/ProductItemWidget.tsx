@@ -31,8 +31,7 @@ export interface ProductItemProps {
 export class ProductItemWidget extends PullUpRow<ProductItemProps> {
   override render() {
     const { product, onTap, inList } = this.props;
-    const range = ColorUtil.toCss(ColorUtil.RANGE_VALUE);
-    const outline = ColorUtil.toCss(ColorUtil.OUT_LINE_BUTTON_COLOR);
+    const { range, outline } = rowColours();
     return (
       <button
         type="button"
@@ -55,16 +54,30 @@ export class ProductItemWidget extends PullUpRow<ProductItemProps> {
           </span>
         </span>
         <span class="product-item-lower">
-          <Figure value={`₹ ${product.amount ?? ""}`} label="RANGE" color={range} />
-          <Figure value={product.term ?? ""} label="LOAN TENURE" />
-          <Figure value={product.interest ?? ""} label="INTEREST" rest />
+          {figure(`₹ ${product.amount ?? ""}`, "RANGE", range)}
+          {figure(product.term ?? "", "LOAN TENURE")}
+          {figure(product.interest ?? "", "INTEREST", undefined, true)}
         </span>
       </button>
     );
   }
 }
 
-function Figure({ value, label, color, rest }: { value: string; label: string; color?: string; rest?: boolean }) {
+/** The row's two colours as CSS, worked out once: every row of every list draws them. */
+let colours: { range: string; outline: string } | undefined;
+function rowColours() {
+  colours ??= {
+    range: ColorUtil.toCss(ColorUtil.RANGE_VALUE),
+    outline: ColorUtil.toCss(ColorUtil.OUT_LINE_BUTTON_COLOR),
+  };
+  return colours;
+}
+
+/**
+ * One figure of the row: its value above its label. A plain function rather than a component: a long list
+ * builds three of them per row as it scrolls, and a component each would cost its own instance and diff.
+ */
+function figure(value: string, label: string, color?: string, rest?: boolean) {
   return (
     <span class={rest ? "product-item-figure product-item-figure-rest" : "product-item-figure"}>
       <span class="product-item-value" style={color ? { color } : undefined}>
