@@ -1,19 +1,11 @@
 // Builds the operator's console into dist-admin/ when it is missing or older than its sources.
 import { execSync } from "node:child_process";
-import { existsSync, readdirSync, statSync } from "node:fs";
+import { existsSync, statSync } from "node:fs";
 import { join } from "node:path";
+import { newest } from "./build-dev.mjs";
 
 const SOURCES = ["admin", "package.json"];
 export const ADMIN_DIST = "dist-admin";
-
-function newest(path) {
-  if (!existsSync(path)) return 0;
-  const info = statSync(path);
-  if (!info.isDirectory()) return info.mtimeMs;
-  let latest = info.mtimeMs;
-  for (const entry of readdirSync(path)) latest = Math.max(latest, newest(join(path, entry)));
-  return latest;
-}
 
 export function consoleNeedsBuild(outDir = ADMIN_DIST) {
   const index = join(outDir, "index.html");

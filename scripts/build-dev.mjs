@@ -6,7 +6,8 @@ import { join } from "node:path";
 const MODE_FILE = join("dist", ".build-mode");
 const SOURCES = ["src", "assets", "index.html", "vite.config.ts", "package.json"];
 
-function newest(path) {
+/** The latest change time of a file, or of anything in a folder. */
+export function newest(path) {
   if (!existsSync(path)) return 0;
   const info = statSync(path);
   if (!info.isDirectory()) return info.mtimeMs;

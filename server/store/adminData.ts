@@ -241,12 +241,7 @@ export function adminDataStore(db: Db, writer: CatalogueWriter) {
       return {
         total,
         rows,
-        days: days.map((d) => ({
-          day: dayOf(d.day),
-          orders: Number(d.orders),
-          paid: Number(d.paid),
-          amountPaid: Number(d.amountPaid),
-        })),
+        days: dayTotals(days),
       };
     },
 
@@ -286,15 +281,20 @@ export function adminDataStore(db: Db, writer: CatalogueWriter) {
       return {
         total,
         rows,
-        days: days.map((d) => ({
-          day: dayOf(d.day),
-          orders: Number(d.orders),
-          paid: Number(d.paid),
-          amountPaid: Number(d.amountPaid),
-        })),
+        days: dayTotals(days),
       };
     },
   };
+}
+
+/** Per-day rows as both engines answer them (counts may come as text or bigint), as numbers. */
+function dayTotals(days: { day: number; orders: unknown; paid: unknown; amountPaid: unknown }[]) {
+  return days.map((d) => ({
+    day: dayOf(d.day),
+    orders: Number(d.orders),
+    paid: Number(d.paid),
+    amountPaid: Number(d.amountPaid),
+  }));
 }
 
 const ORDER_COLUMNS = [

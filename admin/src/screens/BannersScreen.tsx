@@ -3,7 +3,7 @@ import { useEffect, useRef, useState } from "preact/hooks";
 import { type AdminBanner, mayAct } from "../api/types";
 import { type BannerDraft, type FieldErrors, validateBanner } from "../forms/validation";
 import { useConsole } from "../ui/context";
-import { Field, Toolbar } from "../ui/Field";
+import { Checkbox, Field, FormEnd, Toolbar } from "../ui/Field";
 import { focusFirstInvalid } from "../ui/focus";
 import { ImagePicker, imageProblem } from "../ui/ImagePicker";
 import { LoadState } from "../ui/LoadState";
@@ -223,29 +223,9 @@ function BannerForm({
           hint="Where a tap on the banner leads; may be empty"
         />
         <Field label="Sort" value={draft.sort} onInput={set("sort")} error={errors.sort} inputMode="numeric" />
-        <div class="field checkbox">
-          <input
-            id="banner-hidden"
-            type="checkbox"
-            checked={hidden}
-            onChange={(e) => setHidden((e.currentTarget as HTMLInputElement).checked)}
-          />
-          <label for="banner-hidden">Hidden from the app</label>
-        </div>
+        <Checkbox id="banner-hidden" label="Hidden from the app" checked={hidden} onChange={setHidden} />
         <ImagePicker label="Image" current={current?.image} file={image} onFile={setImage} error={errors.image} />
-        {failure && (
-          <p class="error wide" role="alert">
-            {failure}
-          </p>
-        )}
-        <div class="actions wide">
-          <button type="button" onClick={() => onDone(changed)}>
-            Back to the list
-          </button>
-          <button type="submit" class="primary" aria-disabled={saving}>
-            {saving ? "Saving…" : "Save banner"}
-          </button>
-        </div>
+        <FormEnd failure={failure} saving={saving} save="Save banner" onBack={() => onDone(changed)} />
       </form>
     </section>
   );

@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from "preact/hooks";
 import type { AdminProduct, Category } from "../api/types";
 import { type FieldErrors, type ProductDraft, productDraft, productInput, validateProduct } from "../forms/validation";
 import { useConsole } from "../ui/context";
-import { Field, Select } from "../ui/Field";
+import { Checkbox, Field, FormEnd, Select } from "../ui/Field";
 import { focusFirstInvalid } from "../ui/focus";
 import { ImagePicker, imageProblem } from "../ui/ImagePicker";
 
@@ -113,29 +113,9 @@ export function ProductForm({ product, categories, defaultCategory, onDone }: Pr
         {field("amount_sort", "Amount sort key", { inputMode: "numeric" })}
         {field("term_sort", "Term sort key", { inputMode: "numeric" })}
         {field("colour", "Colour", { hint: "# and six hex digits, e.g. #FFA84E" })}
-        <div class="field checkbox">
-          <input
-            id="product-hidden"
-            type="checkbox"
-            checked={hidden}
-            onChange={(e) => setHidden((e.currentTarget as HTMLInputElement).checked)}
-          />
-          <label for="product-hidden">Hidden from the app</label>
-        </div>
+        <Checkbox id="product-hidden" label="Hidden from the app" checked={hidden} onChange={setHidden} />
         <ImagePicker label="Logo" current={current?.logo} file={logo} onFile={setLogo} error={errors.logo} />
-        {failure && (
-          <p class="error wide" role="alert">
-            {failure}
-          </p>
-        )}
-        <div class="actions wide">
-          <button type="button" onClick={() => onDone(changed)}>
-            Back to the list
-          </button>
-          <button type="submit" class="primary" aria-disabled={saving}>
-            {saving ? "Saving…" : "Save product"}
-          </button>
-        </div>
+        <FormEnd failure={failure} saving={saving} save="Save product" onBack={() => onDone(changed)} />
       </form>
     </section>
   );

@@ -104,3 +104,39 @@ export function Toolbar({ children, label }: { children: ComponentChildren; labe
     </fieldset>
   );
 }
+
+/** A checkbox with its label after it, as the edit forms' "Hidden from the app". */
+export function Checkbox(props: { id: string; label: string; checked: boolean; onChange: (checked: boolean) => void }) {
+  return (
+    <div class="field checkbox">
+      <input
+        id={props.id}
+        type="checkbox"
+        checked={props.checked}
+        onChange={(e) => props.onChange((e.currentTarget as HTMLInputElement).checked)}
+      />
+      <label for={props.id}>{props.label}</label>
+    </div>
+  );
+}
+
+/** The end of an edit form: why the last save failed, if it did, then "Back to the list" and the save button. */
+export function FormEnd(props: { failure?: string; saving: boolean; save: string; onBack: () => void }) {
+  return (
+    <>
+      {props.failure && (
+        <p class="error wide" role="alert">
+          {props.failure}
+        </p>
+      )}
+      <div class="actions wide">
+        <button type="button" onClick={props.onBack}>
+          Back to the list
+        </button>
+        <button type="submit" class="primary" aria-disabled={props.saving}>
+          {props.saving ? "Saving…" : props.save}
+        </button>
+      </div>
+    </>
+  );
+}
