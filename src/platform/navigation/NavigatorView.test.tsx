@@ -44,4 +44,15 @@ describe("NavigatorView", () => {
     // Under a dialog the page stays drawn.
     expect(page(container, "/b").className).not.toContain("route-hidden");
   });
+
+  it("moves the keyboard's focus into a pushed page at once, before the page below turns inert", () => {
+    const stack = testNavigator();
+    const { container } = render(<NavigatorView navigator={stack.navigator} />);
+    const opener = document.createElement("button");
+    page(container, "/").append(opener);
+    opener.focus();
+    act(() => void stack.navigator.pushNamed("/a"));
+    // A Tab in this frame starts in "/a", not after the button in the page underneath.
+    expect(page(container, "/a").contains(document.activeElement)).toBe(true);
+  });
 });

@@ -109,8 +109,15 @@ export function NavigatorView({ navigator }: { navigator: Navigator }) {
       before && stack.includes(before) && stack.indexOf(before) < stack.length - 1 ? before : undefined;
     shownTop.current = top;
   }
+  const topPageEl = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
     if (!coverLater.current) return;
+    // The keyboard's focus moves to the new page at once: left in the covered page until it turns inert, a Tab
+    // in that frame would walk on through the page underneath.
+    const page = topPageEl.current;
+    if (page && !page.contains(document.activeElement)) {
+      page.focus({ preventScroll: true });
+    }
     return afterNextFrame(() => {
       coverLater.current = undefined;
       redraw(undefined);
@@ -144,6 +151,8 @@ export function NavigatorView({ navigator }: { navigator: Navigator }) {
             inert={covered}
             aria-hidden={covered ? "true" : undefined}
             data-route={entry.name}
+            ref={i === stack.length - 1 ? topPageEl : undefined}
+            tabIndex={-1}
           >
             {content}
           </div>
