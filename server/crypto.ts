@@ -1,10 +1,15 @@
-import { createHmac, randomBytes, randomInt, timingSafeEqual } from "node:crypto";
+import { createHash, createHmac, randomBytes, randomInt, timingSafeEqual } from "node:crypto";
 
 const ALNUM = "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789";
 
 /** HMAC-SHA256 of a value under a server secret, hex: how codes, tokens and Aadhaar numbers are kept at rest. */
 export function keyedHash(key: string, value: string): string {
   return createHmac("sha256", key).update(value).digest("hex");
+}
+
+/** SHA-256, hex: how a random token or one-time code of 192 bits or more is kept at rest (no key needed). */
+export function sha256Hex(value: string): string {
+  return createHash("sha256").update(value).digest("hex");
 }
 
 /** A login token: 256 random bits, URL-safe. */

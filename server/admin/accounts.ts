@@ -1,6 +1,7 @@
 // Creating an account, from the command line or by an admin: a pending account and its one-time setup code,
 // valid for 24 hours, of which only a hash is kept. There is never a built-in password.
-import { createHash, randomBytes } from "node:crypto";
+import { randomBytes } from "node:crypto";
+import { sha256Hex } from "../crypto";
 import { refuse } from "../http/envelope";
 import type { OperatorRow } from "../store/admin";
 import type { Store } from "../store/store";
@@ -12,7 +13,7 @@ const NAME = /^[A-Za-z0-9][A-Za-z0-9._-]{1,39}$/;
 export type OperatorState = "pending" | "active" | "locked" | "disabled";
 
 export function setupCodeHash(code: string): string {
-  return createHash("sha256").update(code).digest("hex");
+  return sha256Hex(code);
 }
 
 /** Why a name or role cannot be taken, or undefined when both are good. */

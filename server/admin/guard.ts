@@ -35,20 +35,20 @@ export function mayAct(operator: Operator, role: Role): boolean {
   return RANK[operator.role] >= RANK[role];
 }
 
-/** Registers a console route: refuses 401 without a session, 403 below `role`, runs `handler` otherwise. */
+/** Registers a console route: refuses 401 without a session, 403 below `route.role`, runs `handler` otherwise. */
 export function adminRoute(
   app: FastifyInstance,
   ctx: AdminCtx,
-  spec: { method: "GET" | "POST" | "PUT" | "DELETE"; url: string; role: Role },
+  route: { method: "GET" | "POST" | "PUT" | "DELETE"; url: string; role: Role },
   handler: (req: FastifyRequest, reply: FastifyReply, operator: Operator) => Promise<unknown>,
 ): void {
   app.route({
-    method: spec.method,
-    url: spec.url,
+    method: route.method,
+    url: route.url,
     handler: async (req, reply) => {
       const operator = await currentOperator(ctx, req);
       if (!operator) throw refuse(401, SIGN_IN);
-      if (!mayAct(operator, spec.role)) throw refuse(403, NOT_ALLOWED);
+      if (!mayAct(operator, route.role)) throw refuse(403, NOT_ALLOWED);
       return handler(req, reply, operator);
     },
   });

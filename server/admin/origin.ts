@@ -3,25 +3,18 @@
 // such requests), and all this before any session is looked at. The cookie's SameSite=Strict is a second wall.
 import type { FastifyReply, FastifyRequest } from "fastify";
 import type { Ctx } from "../context";
+import { isOwnOrigin } from "../http/origins";
 
 const CHANGING = new Set(["POST", "PUT", "PATCH", "DELETE"]);
-const LOOPBACK_HOST = /^(localhost|127(?:\.\d{1,3}){3}|\[::1\])(?::\d{1,5})?$/i;
 
 export const CROSS_SITE = "This request did not come from the console and was refused";
-
-export function consoleOriginAllowed(ctx: Ctx, req: FastifyRequest, origin: string): boolean {
-  const lower = origin.toLowerCase();
-  if (lower === new URL(ctx.publicBase).origin) return true;
-  const host = req.headers.host?.toLowerCase();
-  return host !== undefined && LOOPBACK_HOST.test(host) && lower === `http://${host}`;
-}
 
 /** An onRequest hook for every /admin path. */
 export function refuseCrossSite(ctx: Ctx) {
   return async (req: FastifyRequest, reply: FastifyReply) => {
     if (!CHANGING.has(req.method) || !isConsolePath(req.url)) return;
     const origin = req.headers.origin;
-    if (origin !== undefined && consoleOriginAllowed(ctx, req, origin)) return;
+    if (origin !== undefined && isOwnOrigin(ctx, req, origin)) return;
     return reply.code(403).header("cache-control", "no-store").send({ error: CROSS_SITE });
   };
 }

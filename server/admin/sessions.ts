@@ -1,20 +1,15 @@
 // The console's session: a random token in the solvanta_admin cookie (HttpOnly, SameSite=Strict, Path=/admin,
 // Secure in production); the store keeps only its SHA-256. It ends when unused for the idle time, at its
 // absolute cap whatever the use, at logout, and when its account is disabled.
-import { createHash } from "node:crypto";
 import type { FastifyRequest } from "fastify";
 import { TOUCH_INTERVAL_MS } from "../auth/sessions";
-import { newToken } from "../crypto";
+import { sha256Hex } from "../crypto";
 import type { AdminCtx, Operator } from "./guard";
 
 export const COOKIE = "solvanta_admin";
 
 export function sessionHash(token: string): string {
-  return createHash("sha256").update(token).digest("hex");
-}
-
-export function newSessionToken(): string {
-  return newToken();
+  return sha256Hex(token);
 }
 
 /** The token the request's cookie carries, if any. */

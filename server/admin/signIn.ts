@@ -1,6 +1,7 @@
 // Sign-in with name, password and TOTP code; logout; who is signed in. Every wrong part is answered alike and
 // counts one failure; ADMIN_LOCK_AFTER in a row lock the account for ADMIN_LOCK_MINUTES, right password or not.
 import type { FastifyInstance } from "fastify";
+import { newToken } from "../crypto";
 import { refuse } from "../http/envelope";
 import { limitPerMinute } from "../http/security";
 import { audit } from "./audit";
@@ -8,7 +9,7 @@ import { type AdminCtx, adminRoute, type Operator } from "./guard";
 import { spendPasswordCheck, verifyPassword } from "./passwords";
 import { jsonBody } from "./replies";
 import { openSecret } from "./secretBox";
-import { clearedCookie, cookieToken, currentOperator, newSessionToken, sessionCookie, sessionHash } from "./sessions";
+import { clearedCookie, cookieToken, currentOperator, sessionCookie, sessionHash } from "./sessions";
 import { matchingStep } from "./totp";
 
 export const WRONG_SIGN_IN = "The name, password or code is wrong";
@@ -44,7 +45,7 @@ export function registerSignIn(app: FastifyInstance, ctx: AdminCtx): void {
     const step = secret ? matchingStep(secret, totp, now) : undefined;
     if (!passwordRight || step === undefined) throw await failed();
 
-    const token = newSessionToken();
+    const token = newToken();
     const outcome = await ctx.store.recordLogin({
       id: row.id,
       step,

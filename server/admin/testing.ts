@@ -1,11 +1,12 @@
 // Helpers for tests of console routes: an account of any role, signed in or ready to sign in, and a request
 // as the console page sends it (JSON, the cookie, its own Origin).
+import { newToken } from "../crypto";
 import type { TestServer } from "../testing";
 import { createOperator, setupCodeHash } from "./accounts";
 import type { Role } from "./guard";
 import { hashPassword } from "./passwords";
 import { sealSecret, totpKeyFromSetting } from "./secretBox";
-import { COOKIE, newSessionToken, sessionHash } from "./sessions";
+import { COOKIE, sessionHash } from "./sessions";
 import { newTotpSecret, totpStep } from "./totp";
 
 let accounts = 0;
@@ -53,7 +54,7 @@ export async function operatorSession(server: TestServer, role: Role, opts: { no
   const now = opts.now ?? Date.now();
   const { name } = await activeOperator(server, role, { now });
   const row = await server.store.findOperator(name);
-  const token = newSessionToken();
+  const token = newToken();
   await server.store.startOperatorSession(row!.id, sessionHash(token), now, now + 12 * 3_600_000);
   return `${COOKIE}=${token}`;
 }

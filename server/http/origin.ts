@@ -2,6 +2,11 @@ import type { FastifyRequest } from "fastify";
 
 const LOOPBACK_HOST = /^(localhost|127(?:\.\d{1,3}){3}|\[::1\])(?::\d{1,5})?$/i;
 
+/** Whether a Host header (lower case) names a loopback address, with or without a port. */
+export function isLoopbackHost(host: string): boolean {
+  return LOOPBACK_HOST.test(host);
+}
+
 /**
  * The origin that links and image addresses in replies are built on. A Host header is trusted only when it names
  * a loopback address or the configured public host; anything else gets the configured public base, so a forged
@@ -13,7 +18,7 @@ export function replyOrigin(req: FastifyRequest, publicBase: string): string {
   if (host) {
     const lower = host.toLowerCase();
     if (lower === base.host) return base.origin;
-    if (LOOPBACK_HOST.test(lower)) return `http://${lower}`;
+    if (isLoopbackHost(lower)) return `http://${lower}`;
   }
   return base.origin;
 }

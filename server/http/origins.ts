@@ -5,9 +5,9 @@
 import type { FastifyReply, FastifyRequest } from "fastify";
 import type { Ctx } from "../context";
 import { refuse } from "./envelope";
+import { isLoopbackHost } from "./origin";
 
 const GUARDED = new Set(["/sms", "/login", "/device"]);
-const LOOPBACK_HOST = /^(localhost|127(?:\.\d{1,3}){3}|\[::1\])(?::\d{1,5})?$/i;
 
 export const FOREIGN_ORIGIN = "This request came from another website and was refused";
 
@@ -33,11 +33,16 @@ export function parseOrigins(text: string): string[] {
  * (development and tests on one machine).
  */
 export function originAllowed(ctx: Ctx, req: FastifyRequest, origin: string): boolean {
+  if (ctx.allowedOrigins) return ctx.allowedOrigins.includes(origin.toLowerCase());
+  return isOwnOrigin(ctx, req, origin);
+}
+
+/** Whether an Origin is the server's own: the public base URL's origin or, on loopback, the request's own address. */
+export function isOwnOrigin(ctx: Ctx, req: FastifyRequest, origin: string): boolean {
   const lower = origin.toLowerCase();
-  if (ctx.allowedOrigins) return ctx.allowedOrigins.includes(lower);
   if (lower === new URL(ctx.publicBase).origin) return true;
   const host = req.headers.host?.toLowerCase();
-  return host !== undefined && LOOPBACK_HOST.test(host) && lower === `http://${host}`;
+  return host !== undefined && isLoopbackHost(host) && lower === `http://${host}`;
 }
 
 /** An onRequest hook refusing (403) a guarded POST whose Origin is not allowed. */
