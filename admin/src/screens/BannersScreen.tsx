@@ -1,15 +1,15 @@
 // The member index's banners: the first shown one is the one the app draws.
 import { useEffect, useRef, useState } from "preact/hooks";
 import { type AdminBanner, mayAct } from "../api/types";
-import { type BannerDraft, type FieldErrors, validateBanner } from "../forms/validation";
+import { type BannerDraft, validateBanner } from "../forms/validation";
 import { useConsole } from "../ui/context";
 import { Checkbox, Field, FormEnd, Toolbar } from "../ui/Field";
-import { focusFirstInvalid } from "../ui/focus";
-import { ImagePicker, imageProblem } from "../ui/ImagePicker";
+import { ImagePicker } from "../ui/ImagePicker";
 import { LoadState } from "../ui/LoadState";
 import { TableWrap } from "../ui/TableWrap";
 import { useLoad } from "../ui/useLoad";
 import { moved } from "./reorder";
+import { usePictureForm } from "./usePictureForm";
 
 export function BannersScreen() {
   const { api, me, say } = useConsole();
@@ -142,64 +142,35 @@ function BannerForm({
   nextSort: number;
   onDone: (saved: boolean) => void;
 }) {
-  const { api, say } = useConsole();
-  const [current, setCurrent] = useState(banner);
+  const { api } = useConsole();
+  const form = usePictureForm(banner, onDone);
+  const { current, errors } = form;
   const [draft, setDraft] = useState<BannerDraft>({
     banner_name: banner?.banner_name ?? "",
     link: banner?.link ?? "",
     sort: String(banner?.sort ?? nextSort),
   });
   const [hidden, setHidden] = useState(Boolean(banner?.hidden));
-  const [image, setImage] = useState<File | null>(null);
-  const [errors, setErrors] = useState<FieldErrors>({});
-  const [failure, setFailure] = useState("");
-  const [saving, setSaving] = useState(false);
-  const [changed, setChanged] = useState(false);
   const heading = useRef<HTMLHeadingElement>(null);
   useEffect(() => heading.current?.focus(), []);
   const set = (field: keyof BannerDraft) => (value: string) => setDraft((d) => ({ ...d, [field]: value }));
 
-  const save = async (e: Event) => {
-    e.preventDefault();
-    if (saving) return;
-    const found = validateBanner(draft);
-    const problem = imageProblem(image);
-    if (problem) found.image = problem;
-    setErrors(found);
-    if (Object.keys(found).length > 0) {
-      setFailure("Some fields need mending; each says why.");
-      return focusFirstInvalid(e.currentTarget as HTMLFormElement);
-    }
-    setSaving(true);
-    setFailure("");
-    const input = {
-      banner_name: draft.banner_name.trim(),
-      link: draft.link.trim(),
-      sort: Number.parseInt(draft.sort, 10),
-      hidden,
-    };
-    const saved = current ? await api.updateBanner(current.banner_id, input) : await api.createBanner(input);
-    if (!saved.ok) {
-      setSaving(false);
-      setFailure(saved.message);
-      return;
-    }
-    setCurrent(saved.data);
-    setChanged(true);
-    if (image) {
-      const uploaded = await api.uploadBannerImage(saved.data.banner_id, image);
-      setSaving(false);
-      if (!uploaded.ok) {
-        setFailure(`${saved.data.banner_name} is saved, but its image was not: ${uploaded.message}`);
-        setErrors({ image: uploaded.message });
-        return;
-      }
-      setCurrent(uploaded.data);
-      setImage(null);
-    } else setSaving(false);
-    say(`${saved.data.banner_name} is saved.`);
-    onDone(true);
-  };
+  const save = (e: Event) =>
+    form.submit(e, {
+      slips: () => validateBanner(draft),
+      picture: "image",
+      save: (was) => {
+        const input = {
+          banner_name: draft.banner_name.trim(),
+          link: draft.link.trim(),
+          sort: Number.parseInt(draft.sort, 10),
+          hidden,
+        };
+        return was ? api.updateBanner(was.banner_id, input) : api.createBanner(input);
+      },
+      upload: (saved, file) => api.uploadBannerImage(saved.banner_id, file),
+      name: (saved) => saved.banner_name,
+    });
 
   return (
     <section aria-labelledby="banner-form-title">
@@ -224,8 +195,14 @@ function BannerForm({
         />
         <Field label="Sort" value={draft.sort} onInput={set("sort")} error={errors.sort} inputMode="numeric" />
         <Checkbox id="banner-hidden" label="Hidden from the app" checked={hidden} onChange={setHidden} />
-        <ImagePicker label="Image" current={current?.image} file={image} onFile={setImage} error={errors.image} />
-        <FormEnd failure={failure} saving={saving} save="Save banner" onBack={() => onDone(changed)} />
+        <ImagePicker
+          label="Image"
+          current={current?.image}
+          file={form.file}
+          onFile={form.setFile}
+          error={errors.image}
+        />
+        <FormEnd failure={form.failure} saving={form.saving} save="Save banner" onBack={form.back} />
       </form>
     </section>
   );

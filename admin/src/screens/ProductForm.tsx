@@ -1,10 +1,10 @@
 import { useEffect, useRef, useState } from "preact/hooks";
 import type { AdminProduct, Category } from "../api/types";
-import { type FieldErrors, type ProductDraft, productDraft, productInput, validateProduct } from "../forms/validation";
+import { type ProductDraft, productDraft, productInput, validateProduct } from "../forms/validation";
 import { useConsole } from "../ui/context";
 import { Checkbox, Field, FormEnd, Select } from "../ui/Field";
-import { focusFirstInvalid } from "../ui/focus";
-import { ImagePicker, imageProblem } from "../ui/ImagePicker";
+import { ImagePicker } from "../ui/ImagePicker";
+import { usePictureForm } from "./usePictureForm";
 
 interface Props {
   product: AdminProduct | null;
@@ -22,17 +22,13 @@ const LINK_TYPES = [
 
 /** Creates or edits one product; a failed save keeps everything typed and says why. */
 export function ProductForm({ product, categories, defaultCategory, onDone }: Props) {
-  const { api, say } = useConsole();
-  const [current, setCurrent] = useState(product);
+  const { api } = useConsole();
+  const form = usePictureForm(product, onDone);
+  const { current, errors } = form;
   const [draft, setDraft] = useState<ProductDraft>(() =>
     productDraft(product ?? { category: defaultCategory || String(categories[0]?.id ?? "") }),
   );
   const [hidden, setHidden] = useState(Boolean(product?.hidden));
-  const [logo, setLogo] = useState<File | null>(null);
-  const [errors, setErrors] = useState<FieldErrors>({});
-  const [failure, setFailure] = useState("");
-  const [saving, setSaving] = useState(false);
-  const [changed, setChanged] = useState(false);
   const heading = useRef<HTMLHeadingElement>(null);
   useEffect(() => heading.current?.focus(), []);
 
@@ -41,43 +37,17 @@ export function ProductForm({ product, categories, defaultCategory, onDone }: Pr
     <Field label={label} name={name} value={draft[name]} onInput={set(name)} error={errors[name]} {...extra} />
   );
 
-  const save = async (e: Event) => {
-    e.preventDefault();
-    if (saving) return;
-    const found = validateProduct(draft);
-    const logoProblem = imageProblem(logo);
-    if (logoProblem) found.logo = logoProblem;
-    setErrors(found);
-    if (Object.keys(found).length > 0) {
-      setFailure("Some fields need mending; each says why.");
-      return focusFirstInvalid(e.currentTarget as HTMLFormElement);
-    }
-    setSaving(true);
-    setFailure("");
-    const input = productInput(draft, hidden);
-    const saved = current ? await api.updateProduct(current.product_id, input) : await api.createProduct(input);
-    if (!saved.ok) {
-      setSaving(false);
-      setFailure(saved.message);
-      return;
-    }
-    setCurrent(saved.data);
-    setChanged(true);
-    if (logo) {
-      const uploaded = await api.uploadLogo(saved.data.product_id, logo);
-      setSaving(false);
-      if (!uploaded.ok) {
-        // The product itself is saved; only the logo is left to send again.
-        setFailure(`${saved.data.product_name} is saved, but its logo was not: ${uploaded.message}`);
-        setErrors({ logo: uploaded.message });
-        return;
-      }
-      setCurrent(uploaded.data);
-      setLogo(null);
-    } else setSaving(false);
-    say(`${saved.data.product_name} is saved.`);
-    onDone(true);
-  };
+  const save = (e: Event) =>
+    form.submit(e, {
+      slips: () => validateProduct(draft),
+      picture: "logo",
+      save: (was) => {
+        const input = productInput(draft, hidden);
+        return was ? api.updateProduct(was.product_id, input) : api.createProduct(input);
+      },
+      upload: (saved, file) => api.uploadLogo(saved.product_id, file),
+      name: (saved) => saved.product_name,
+    });
 
   const title = current ? `Edit ${current.product_name}` : "New product";
   return (
@@ -114,8 +84,8 @@ export function ProductForm({ product, categories, defaultCategory, onDone }: Pr
         {field("term_sort", "Term sort key", { inputMode: "numeric" })}
         {field("colour", "Colour", { hint: "# and six hex digits, e.g. #FFA84E" })}
         <Checkbox id="product-hidden" label="Hidden from the app" checked={hidden} onChange={setHidden} />
-        <ImagePicker label="Logo" current={current?.logo} file={logo} onFile={setLogo} error={errors.logo} />
-        <FormEnd failure={failure} saving={saving} save="Save product" onBack={() => onDone(changed)} />
+        <ImagePicker label="Logo" current={current?.logo} file={form.file} onFile={form.setFile} error={errors.logo} />
+        <FormEnd failure={form.failure} saving={form.saving} save="Save product" onBack={form.back} />
       </form>
     </section>
   );
