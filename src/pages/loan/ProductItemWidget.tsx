@@ -38,25 +38,28 @@ export class ProductItemWidget extends PullUpRow<ProductItemProps> {
         class={inList ? "product-item product-item-in-list" : "product-item"}
         onClick={() => onTap(product)}
       >
-        <span class="product-item-upper">
-          <NetworkImage
-            class="product-item-logo"
-            src={inList ? placeholderLogo() : product.productImage}
-            width={40}
-            height={40}
-            radius={5}
-            fade={false}
-          />
-          <span class="product-item-name">{product.productName ?? ""}</span>
-          <span class="product-item-desc">{product.productDesc ?? ""}</span>
-          <span class="product-item-loan-now" style={{ color: outline, borderColor: outline }}>
-            LOAN NOW
-          </span>
+        <NetworkImage
+          class="product-item-logo"
+          src={inList ? placeholderLogo() : product.productImage}
+          width={40}
+          height={40}
+          radius={5}
+          fade={false}
+        />
+        <span class="product-item-name">{product.productName ?? ""}</span>
+        <span class="product-item-desc">{product.productDesc ?? ""}</span>
+        <span class="product-item-loan-now" style={{ color: outline, borderColor: outline }}>
+          LOAN NOW
         </span>
-        <span class="product-item-lower">
-          {figure(`₹ ${product.amount ?? ""}`, "RANGE", range)}
-          {figure(product.term ?? "", "LOAN TENURE")}
-          {figure(product.interest ?? "", "INTEREST", undefined, true)}
+        <span class="product-item-figures">
+          <span class="product-item-value" style={{ color: range }}>
+            {`₹ ${product.amount ?? ""}`}
+          </span>
+          <span class="product-item-label">RANGE</span>
+          <span class="product-item-value">{product.term ?? ""}</span>
+          <span class="product-item-label">LOAN TENURE</span>
+          <span class="product-item-value">{product.interest ?? ""}</span>
+          <span class="product-item-label">INTEREST</span>
         </span>
       </button>
     );
@@ -71,19 +74,4 @@ function rowColours() {
     outline: ColorUtil.toCss(ColorUtil.OUT_LINE_BUTTON_COLOR),
   };
   return colours;
-}
-
-/**
- * One figure of the row: its value above its label. A plain function rather than a component: a long list
- * builds three of them per row as it scrolls, and a component each would cost its own instance and diff.
- */
-function figure(value: string, label: string, color?: string, rest?: boolean) {
-  return (
-    <span class={rest ? "product-item-figure product-item-figure-rest" : "product-item-figure"}>
-      <span class="product-item-value" style={color ? { color } : undefined}>
-        {value}
-      </span>
-      <span class="product-item-label">{label}</span>
-    </span>
-  );
 }
