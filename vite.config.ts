@@ -3,6 +3,7 @@ import { readdirSync, readFileSync, statSync } from "node:fs";
 import { join, relative, resolve } from "node:path";
 import { defineConfig, type Plugin } from "vite";
 import { configDefaults, type TestProjectInlineConfiguration } from "vitest/config";
+import { firstScreenChunks, inlineFirstScreenCss } from "./scripts/firstScreen.ts";
 import { precompress } from "./scripts/precompress.ts";
 
 // Every image the pages name ships at its exact path under assets/images/.
@@ -108,8 +109,18 @@ function serverSuite(engine: "sqlite" | "postgres"): TestProjectInlineConfigurat
   };
 }
 
+const firstScreen = firstScreenChunks();
+
 export default defineConfig(({ mode }) => ({
-  plugins: [entryForMode(mode), shipImages(), offlineShell(), releaseCheckout(), precompress()],
+  plugins: [
+    entryForMode(mode),
+    shipImages(),
+    firstScreen.plugin,
+    inlineFirstScreenCss(),
+    offlineShell(),
+    releaseCheckout(),
+    precompress(),
+  ],
   publicDir: false,
   oxc: { jsx: { runtime: "automatic", importSource: "preact" } },
   build: {
@@ -120,6 +131,7 @@ export default defineConfig(({ mode }) => ({
     sourcemap: false,
     // Development builds also carry the browser tests' fixture pages.
     rollupOptions: {
+      output: { codeSplitting: { groups: firstScreen.groups } },
       input: mode === "production" ? "index.html" : { main: "index.html", navigation: "e2e/fixtures/navigation.html" },
     },
   },

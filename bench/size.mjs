@@ -20,6 +20,8 @@ try {
 
   const firstJs = named.filter((f) => f.endsWith(".js"));
   const firstCss = named.filter((f) => f.endsWith(".css"));
+  // The first screen's stylesheet may travel inside index.html.
+  const inlineCss = [...html.matchAll(/<style>([\s\S]*?)<\/style>/g)].map((m) => m[1]);
   const allJs = readdirSync(join(OUT, "assets"))
     .filter((f) => f.endsWith(".js"))
     .map((f) => `assets/${f}`);
@@ -30,7 +32,10 @@ try {
   console.log(
     `first screen JS   ${kb(firstJsSize).padStart(9)} gzip  (${firstJs.length} files; budget ${kb(BUDGET_FIRST_JS)}, ratio ${(firstJsSize / BUDGET_FIRST_JS).toFixed(2)})`,
   );
-  console.log(`first screen CSS  ${kb(sum(firstCss)).padStart(9)} gzip  (${firstCss.length} files)`);
+  const inlineCssSize = inlineCss.reduce((n, css) => n + gzipSync(css, { level: 9 }).length, 0);
+  console.log(
+    `first screen CSS  ${kb(sum(firstCss) + inlineCssSize).padStart(9)} gzip  (${firstCss.length} files, ${inlineCss.length} inside index.html)`,
+  );
   console.log(
     `all JS            ${kb(allJsSize).padStart(9)} gzip  (${allJs.length} files; budget ${kb(BUDGET_ALL_JS)}, ratio ${(allJsSize / BUDGET_ALL_JS).toFixed(2)})`,
   );

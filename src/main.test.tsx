@@ -1,4 +1,4 @@
-import { cleanup, fireEvent, render, screen } from "@testing-library/preact";
+import { act, cleanup, fireEvent, render, screen } from "@testing-library/preact";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Constants } from "./common/Constants";
 import { Global } from "./common/Global";
@@ -286,6 +286,32 @@ describe("MainPage tabs", () => {
     testLog.length = 0;
     fireEvent.click(tabs[2]);
     expect(testLog).not.toContain("当前页2");
+  });
+
+  it("builds the tab page on screen first and the hidden ones after its first frame, or at once on a tap", async () => {
+    Global.hasCheckedLanguageCountry = true;
+    const built = (container: Element) =>
+      [...container.querySelectorAll<HTMLElement>(".pager-page")].map((p) => p.childElementCount > 0);
+
+    const waited = renderMain();
+    expect(built(waited.container)).toEqual([true, false, false]);
+    const loanPage = waited.container.querySelector(".pager-page")!.firstElementChild;
+    await act(() => {
+      vi.advanceTimersToNextFrame();
+      vi.advanceTimersByTime(1);
+    });
+    expect(built(waited.container)).toEqual([true, true, true]);
+    expect(waited.container.querySelector(".pager-page")!.firstElementChild).toBe(loanPage);
+    cleanup();
+
+    const tapped = renderMain();
+    expect(built(tapped.container)).toEqual([true, false, false]);
+    fireEvent.click(screen.getAllByRole("tab")[2]);
+    await settled(fake.api);
+    expect(built(tapped.container)).toEqual([true, true, true]);
+    const panels = [...tapped.container.querySelectorAll<HTMLElement>(".pager-page")];
+    expect(panels.map((p) => p.hidden)).toEqual([true, true, false]);
+    expect(screen.getAllByRole("tab")[2].getAttribute("aria-selected")).toBe("true");
   });
 
   it("logs the lifecycle changes while it lives and stops observing when it ends", async () => {

@@ -1,0 +1,103 @@
+// How the first screen's files are cut for a slow link. The landing page's two pictures are asked for at once
+// with the page, and on a slow link every request in flight takes its share of the bandwidth: what the first
+// screen waits for should take as many shares, and as few round trips, as it can.
+// - The script travels as three files fetched side by side rather than one, so that as a whole it arrives
+//   sooner: Preact and the build's helpers (which change least between releases), the modules of the platform
+//   and of the shared code that draw nothing (no stylesheet in their reach), and the entry with the pages and
+//   widgets, so that every stylesheet of the first screen stays in the entry's own. Only modules the first
+//   screen loads are taken: a page loaded later keeps its own code.
+// - The first screen's stylesheets go inside index.html: they then arrive with the page, in the round trip the
+//   pictures and the scripts still wait for.
+import type { Plugin, Rolldown } from "vite";
+
+const STYLESHEET = /\.css($|\?)/;
+
+/** Every module of the graph (module → the modules it imports) with a stylesheet in its reach. */
+export function modulesReachingStylesheets(importsOf: ReadonlyMap<string, readonly string[]>): Set<string> {
+  const importers = new Map<string, string[]>();
+  for (const [from, imported] of importsOf) {
+    for (const to of imported) importers.set(to, [...(importers.get(to) ?? []), from]);
+  }
+  const found = new Set([...importers.keys()].filter((id) => STYLESHEET.test(id)));
+  const queue = [...found];
+  for (let next = queue.pop(); next !== undefined; next = queue.pop()) {
+    for (const from of importers.get(next) ?? []) {
+      if (found.has(from)) continue;
+      found.add(from);
+      queue.push(from);
+    }
+  }
+  return found;
+}
+
+/** The chunk groups of the first screen's script, and the plugin that reads the module graph they need. */
+export function firstScreenChunks(): { plugin: Plugin; groups: Rolldown.CodeSplittingGroup[] } {
+  const importsOf = new Map<string, readonly string[]>();
+  let styled: Set<string> | undefined;
+  const offlineWorker = /src[\\/]platform[\\/]offline[\\/]/;
+  return {
+    plugin: {
+      name: "solvanta-first-screen-chunks",
+      apply: "build",
+      buildStart() {
+        importsOf.clear();
+        styled = undefined;
+      },
+      moduleParsed(info) {
+        importsOf.set(info.id, info.importedIds);
+      },
+    },
+    groups: [
+      { name: "vendor", tags: ["$initial"], test: /node_modules|^\0/ },
+      {
+        name: "services",
+        tags: ["$initial"],
+        // Asked once the graph is complete.
+        test: (id) => {
+          styled ??= modulesReachingStylesheets(importsOf);
+          return /src[\\/](common|platform)[\\/]/.test(id) && !offlineWorker.test(id) && !styled.has(id);
+        },
+      },
+    ],
+  };
+}
+
+/**
+ * index.html with each stylesheet link whose sheet `sheetOf` gives replaced by the sheet itself. A sheet that a
+ * chunk names among the files it loads (`namedByChunk`: it would be loaded again, after the page's own) stays a
+ * link, and so does one with url() in it, as its addresses are relative to the file.
+ */
+export function inlineStylesheets(
+  html: string,
+  sheetOf: (file: string) => string | undefined,
+  namedByChunk: (file: string) => boolean,
+): string {
+  return html.replace(/<link rel="stylesheet"(?: crossorigin)? href="\/([^"]+\.css)">/g, (link, file: string) => {
+    const css = sheetOf(file);
+    const inline = css !== undefined && !css.includes("url(") && !css.includes("</") && !namedByChunk(file);
+    return inline ? `<style>${css}</style>` : link;
+  });
+}
+
+/** Puts the first screen's stylesheets inside index.html; the files are still emitted (the offline shell lists them). */
+export function inlineFirstScreenCss(): Plugin {
+  return {
+    name: "solvanta-inline-first-css",
+    apply: "build",
+    transformIndexHtml: {
+      order: "post",
+      handler(html, ctx) {
+        const bundle = ctx.bundle ?? {};
+        const items = Object.values(bundle);
+        return inlineStylesheets(
+          html,
+          (file) => {
+            const asset = bundle[file];
+            return asset?.type === "asset" ? String(asset.source) : undefined;
+          },
+          (file) => items.some((item) => item.type === "chunk" && item.code.includes(file)),
+        );
+      },
+    },
+  };
+}
