@@ -15,7 +15,7 @@ afterEach(() => {
 it("lays out a text field and then a date field, each in an idle moment of its own, and leaves nothing behind", async () => {
   const { prepareFields } = await import("./prepareFields");
   const laidOut: string[] = [];
-  const append = vi.spyOn(document.body, "append").mockImplementation(function (this: HTMLElement, ...nodes) {
+  vi.spyOn(document.body, "append").mockImplementation(function (this: HTMLElement, ...nodes) {
     const input = (nodes[0] as HTMLElement).querySelector("input")!;
     laidOut.push(`${input.type} ${input.tabIndex}`);
     HTMLElement.prototype.append.apply(this, nodes);
