@@ -1,6 +1,6 @@
 import { useRoute } from "../platform/navigation/RouteContext";
 import { asset } from "../platform/ui/asset";
-import { preloadPictures } from "../platform/ui/preloadPictures";
+import { preloadPictures, useHiddenPictureLoading } from "../platform/ui/preloadPictures";
 import { TitleBar } from "../platform/ui/TitleBar";
 import "./EmptyPage.css";
 
@@ -10,9 +10,10 @@ preloadPictures([EMPTY_PICTURE]);
 
 /** The empty-state panel: the picture and one sentence under it. */
 export function EmptyPageWidget({ message }: { message: string }) {
+  const loading = useHiddenPictureLoading();
   return (
     <div class="empty-page">
-      <img class="empty-page-image" src={EMPTY_PICTURE} alt="" loading="lazy" />
+      <img class="empty-page-image" loading={loading} src={EMPTY_PICTURE} alt="" />
       <p class="empty-page-message">{message}</p>
     </div>
   );

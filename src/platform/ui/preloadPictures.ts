@@ -1,3 +1,4 @@
+import { useEffect, useState } from "preact/hooks";
 import { afterFirstScreen } from "../idle";
 
 /** Every picture asked for, kept decoded for the life of the page so that its memory stays in the image cache. */
@@ -38,4 +39,28 @@ function followWorker(): void {
     kept.clear();
     preloadPictures(urls);
   });
+}
+
+let firstScreenComplete = false;
+
+/**
+ * How a picture of a page that is hidden at the start (a tab) loads: "lazy" until the first screen is complete, so
+ * that it does not compete with the first screen's own pictures, then "eager", so that it is loaded and decoded
+ * while hidden and drawn in the very frame that shows its page (a lazy one would wait for a layout that sees it on
+ * screen, and come a frame later).
+ */
+export function useHiddenPictureLoading(): "lazy" | "eager" {
+  const [eager, setEager] = useState(firstScreenComplete);
+  useEffect(() => {
+    if (eager) return;
+    let live = true;
+    afterFirstScreen(() => {
+      firstScreenComplete = true;
+      if (live) setEager(true);
+    });
+    return () => {
+      live = false;
+    };
+  }, [eager]);
+  return eager ? "eager" : "lazy";
 }

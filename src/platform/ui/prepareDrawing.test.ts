@@ -12,8 +12,8 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-it("lays out a text field and then a date field, each in an idle moment of its own, and leaves nothing behind", async () => {
-  const { prepareFields } = await import("./prepareDrawing");
+it("lays out a text field, and a date field in two idle moments of its own, once each, leaving nothing behind", async () => {
+  const { prepareDateField, prepareTextField } = await import("./prepareDrawing");
   const laidOut: string[] = [];
   vi.spyOn(document.body, "append").mockImplementation(function (this: HTMLElement, ...nodes) {
     const input = (nodes[0] as HTMLElement).querySelector("input")!;
@@ -21,10 +21,17 @@ it("lays out a text field and then a date field, each in an idle moment of its o
     HTMLElement.prototype.append.apply(this, nodes);
   });
   const before = document.body.childElementCount;
-  prepareFields();
-  prepareFields();
-  // The first screen's idle moment, then one idle moment a step: the text field, the date field's kind, its layout.
+  prepareTextField();
+  prepareTextField();
   await vi.advanceTimersByTimeAsync(1500);
+  expect(laidOut).toEqual([]);
+  await vi.advanceTimersByTimeAsync(1500);
+  expect(laidOut).toEqual(["text -1"]);
+  expect(document.body.childElementCount).toBe(before);
+
+  prepareDateField();
+  prepareDateField();
+  // The first screen's idle moment, then the date kind, then its layout, each in an idle moment of its own.
   for (const expected of [["text -1"], ["text -1"], ["text -1", "date -1"]]) {
     await vi.advanceTimersByTimeAsync(1500);
     expect(laidOut).toEqual(expected);

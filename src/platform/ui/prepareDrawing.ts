@@ -7,7 +7,6 @@ import { afterFirstScreen, oneByOneWhenIdle, whenIdle } from "../idle";
 
 /** What was drawn out of sight; kept, so that what it loaded stays loaded. */
 const prepared: Node[] = [];
-let fieldsAsked = false;
 let textAsked = false;
 
 /** Styles and lays out `content` once, out of sight and out of reach, and takes it out again. */
@@ -23,26 +22,41 @@ function layOutOutOfSight(content: HTMLElement): void {
   prepared.push(content);
 }
 
-/** Gets the browser's text and date fields ready, one step an idle moment, once the first screen is complete. */
-export function prepareFields(): void {
-  if (fieldsAsked || typeof document === "undefined") return;
-  fieldsAsked = true;
-  const text = document.createElement("input");
-  const date = document.createElement("input");
-  text.tabIndex = -1;
-  date.tabIndex = -1;
+let textFieldAsked = false;
+let dateFieldAsked = false;
+
+/** Gets the browser's text field ready in an idle moment once the first screen is complete. */
+export function prepareTextField(): void {
+  if (textFieldAsked || typeof document === "undefined") return;
+  textFieldAsked = true;
+  const input = document.createElement("input");
+  input.tabIndex = -1;
+  afterFirstScreen(() =>
+    whenIdle(() => {
+      input.type = "text";
+      input.placeholder = "0";
+      layOutOutOfSight(input);
+    }),
+  );
+}
+
+/**
+ * Gets the browser's date field ready in two idle moments once the first screen is complete: the first date
+ * field of a document is the dearest of all (tens of milliseconds at a time), so it is asked for only where the
+ * form that draws one is next.
+ */
+export function prepareDateField(): void {
+  if (dateFieldAsked || typeof document === "undefined") return;
+  dateFieldAsked = true;
+  const input = document.createElement("input");
+  input.tabIndex = -1;
   afterFirstScreen(
     () =>
       void oneByOneWhenIdle([
         async () => {
-          text.type = "text";
-          text.placeholder = "0";
-          layOutOutOfSight(text);
+          input.type = "date";
         },
-        async () => {
-          date.type = "date";
-        },
-        async () => layOutOutOfSight(date),
+        async () => layOutOutOfSight(input),
       ]),
   );
 }

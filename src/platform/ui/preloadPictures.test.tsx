@@ -1,3 +1,4 @@
+import { act, cleanup, render } from "@testing-library/preact";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 
 /** A picture that records what it was asked to fetch. */
@@ -31,6 +32,7 @@ describe("preloadPictures", () => {
     readyState = vi.spyOn(document, "readyState", "get").mockReturnValue("loading");
   });
   afterEach(() => {
+    cleanup();
     readyState.mockRestore();
     Reflect.deleteProperty(navigator, "serviceWorker");
     vi.unstubAllGlobals();
@@ -67,5 +69,28 @@ describe("preloadPictures", () => {
     await vi.advanceTimersByTimeAsync(1500);
     expect(fetched()).toEqual(["/a.png", "/b.png", "/a.png", "/b.png"]);
     expect(FakeImage.made).toHaveLength(4);
+  });
+
+  it("has a hidden page's picture load lazily until the first screen is complete, then eagerly", async () => {
+    const { useHiddenPictureLoading } = await import("./preloadPictures");
+    function Picture() {
+      return <img loading={useHiddenPictureLoading()} src="/a.png" alt="" />;
+    }
+    const view = render(<Picture />);
+    const img = () => view.container.querySelector("img")!;
+    expect(img().getAttribute("loading")).toBe("lazy");
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(5000);
+    });
+    expect(img().getAttribute("loading")).toBe("lazy");
+    readyState.mockReturnValue("complete");
+    window.dispatchEvent(new Event("load"));
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(1500);
+    });
+    expect(img().getAttribute("loading")).toBe("eager");
+    // A picture drawn later starts eager.
+    const later = render(<Picture />);
+    expect(later.container.querySelector("img")!.getAttribute("loading")).toBe("eager");
   });
 });
