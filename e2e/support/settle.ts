@@ -8,8 +8,10 @@ export function drawn(page: Page): Promise<void> {
 }
 
 /**
- * The screen is at rest: every picture in view has loaded (or failed), and then every fade and transition has
- * ended (the endless pull-up spinner aside), so a screenshot or a colour check sees what stays.
+ * The screen is at rest: every picture in view has loaded (or failed), and then every fade and transition on screen
+ * has ended (the endless pull-up spinner aside), so a screenshot or a colour check sees what stays. A covered page
+ * is left out: the browser skips its contents, so a fade that was under way there when it was covered waits until
+ * the page shows again.
  */
 export async function still(page: Page): Promise<void> {
   await page.evaluate(async () => {
@@ -31,7 +33,10 @@ export async function still(page: Page): Promise<void> {
   // A picture that has just loaded starts its fade with the next frame.
   await drawn(page);
   await page.evaluate(async () => {
-    const finite = document.getAnimations().filter((a) => a.effect?.getComputedTiming().endTime !== Infinity);
+    const finite = document.getAnimations().filter((a) => {
+      const target = a.effect instanceof KeyframeEffect ? a.effect.target : null;
+      return a.effect?.getComputedTiming().endTime !== Infinity && !target?.closest(".route-hidden");
+    });
     await Promise.all(finite.map((a) => a.finished.catch(() => undefined)));
   });
 }

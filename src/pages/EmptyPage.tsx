@@ -1,13 +1,19 @@
 import { useRoute } from "../platform/navigation/RouteContext";
 import { asset } from "../platform/ui/asset";
+import { preloadPictures, useHiddenPictureLoading } from "../platform/ui/preloadPictures";
 import { TitleBar } from "../platform/ui/TitleBar";
 import "./EmptyPage.css";
 
+const EMPTY_PICTURE = asset("assets/images/empty_page.png");
+// The repayment tab, hidden at the start, shows it at its first tap.
+preloadPictures([EMPTY_PICTURE]);
+
 /** The empty-state panel: the picture and one sentence under it. */
 export function EmptyPageWidget({ message }: { message: string }) {
+  const loading = useHiddenPictureLoading();
   return (
     <div class="empty-page">
-      <img class="empty-page-image" src={asset("assets/images/empty_page.png")} alt="" loading="lazy" />
+      <img class="empty-page-image" loading={loading} src={EMPTY_PICTURE} alt="" />
       <p class="empty-page-message">{message}</p>
     </div>
   );

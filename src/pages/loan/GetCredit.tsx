@@ -1,9 +1,13 @@
 import { platform } from "../../platform";
 import { usePageState } from "../../platform/page/PageState";
 import { asset } from "../../platform/ui/asset";
+import { preloadPictures } from "../../platform/ui/preloadPictures";
 import { TitleBar } from "../../platform/ui/TitleBar";
 import { GetCreditState } from "./GetCreditState";
 import "./GetCredit.css";
+
+const PICTURE = asset("assets/images/get_credit_bg.png");
+preloadPictures([PICTURE]);
 
 /** The credit assessment wait: a picture and two lines while the ticks run. */
 export function GetCredit() {
@@ -15,7 +19,7 @@ export function GetCredit() {
       <TitleBar title="Get Credit" leading={canGoBack ? "back" : undefined} onLeading={() => s.route.pop()} />
       <div class="page-body get-credit-body">
         <div class="get-credit-band" />
-        <img class="get-credit-image" src={asset("assets/images/get_credit_bg.png")} width={width / 2} alt="" />
+        <img class="get-credit-image" src={PICTURE} width={width / 2} alt="" />
         <h2 class="get-credit-heading" style={{ width: `${width * 0.7}px` }}>
           We are assessing your credit
         </h2>

@@ -1,7 +1,9 @@
+import { useEffect } from "preact/hooks";
 import { ColorUtil } from "../../common/ColorUtil";
 import { usePageState } from "../../platform/page/PageState";
 import { asset } from "../../platform/ui/asset";
 import { FilledButton } from "../../platform/ui/Button";
+import { prepareDateField, prepareText, prepareTextField } from "../../platform/ui/prepareDrawing";
 import { TitleBar } from "../../platform/ui/TitleBar";
 import { cardSize, LoanIndexState } from "./LoanIndexState";
 import "./LoanIndex.css";
@@ -15,6 +17,13 @@ const STEPS = [
 /** The loan tab's poster page: the maximum amount, the three steps and "APPLY". */
 export function LoanIndex() {
   const s = usePageState((route) => new LoanIndexState(route));
+  // "APPLY" opens the login page or, for a borrower logged in, the personal-information form: their fields and
+  // text are ready before the tap.
+  useEffect(() => {
+    prepareTextField();
+    prepareText();
+    if (s.loggedIn) prepareDateField();
+  }, [s]);
   const card = cardSize(s.screenWidth);
   const grey = ColorUtil.toCss(ColorUtil.hexToColor("#656565"));
   return (

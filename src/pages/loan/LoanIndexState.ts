@@ -13,6 +13,11 @@ export function cardSize(screenWidth: number): { width: number; height: number }
 
 /** The landing page keeps nothing of its own: "APPLY" decides from the token in memory and the stored status. */
 export class LoanIndexState extends PageState {
+  /** A token in memory: "APPLY" leads past the login page. */
+  get loggedIn(): boolean {
+    return SpUtils.token !== undefined;
+  }
+
   get screenWidth(): number {
     return platform().app.screenWidth();
   }

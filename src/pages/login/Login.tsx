@@ -1,12 +1,18 @@
+import { useEffect } from "preact/hooks";
 import { ColorUtil } from "../../common/ColorUtil";
 import { usePageState } from "../../platform/page/PageState";
 import { asset } from "../../platform/ui/asset";
 import { FilledButton } from "../../platform/ui/Button";
+import { preloadPictures } from "../../platform/ui/preloadPictures";
+import { prepareDateField } from "../../platform/ui/prepareDrawing";
 import { Spinner } from "../../platform/ui/Spinner";
 import { TextField } from "../../platform/ui/TextField";
 import { TitleBar } from "../../platform/ui/TitleBar";
 import { CODE_LENGTH, LoginIndexState, PHONE_MAX, TERMS_ROUTE } from "./LoginIndexState";
 import "./Login.css";
+
+const BACKGROUND = asset("assets/images/login/bg.png");
+preloadPictures([BACKGROUND]);
 
 const PHONE_FILTERS = { digitsOnly: true, maxLength: PHONE_MAX };
 const CODE_FILTERS = { maxLength: CODE_LENGTH };
@@ -14,9 +20,12 @@ const CODE_FILTERS = { maxLength: CODE_LENGTH };
 /** The page of "/login": phone number, one-time code, "Log in". */
 export function LoginIndex() {
   const s = usePageState((route) => new LoginIndexState(route));
+  // The personal-information form, with its date field, comes next: a borrower typing a number and waiting for
+  // the code leaves the browser idle long enough to get that field ready.
+  useEffect(() => prepareDateField(), []);
   const theme = ColorUtil.toCss(ColorUtil.THEME_COLOR);
   return (
-    <div class="login-page" style={{ backgroundImage: `url("${asset("assets/images/login/bg.png")}")` }}>
+    <div class="login-page" style={{ backgroundImage: `url("${BACKGROUND}")` }}>
       <TitleBar transparent leading="close" onLeading={() => s.onCloseTapped()} />
       <div class="page-body login-body">{_form(s, theme)}</div>
     </div>

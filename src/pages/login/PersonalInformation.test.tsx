@@ -183,6 +183,10 @@ describe("PersonalInformation view", () => {
     return { stack, view };
   }
   const submit = () => screen.getByRole("button", { name: "Submit" }) as HTMLButtonElement;
+  const nextFrame = () =>
+    act(async () => {
+      await vi.advanceTimersByTimeAsync(50);
+    });
   const radio = (name: string) => screen.getByRole("radio", { name }) as HTMLInputElement;
 
   it("opens with the first message and a disabled Submit; the labels keep their two blanks", () => {
@@ -219,8 +223,11 @@ describe("PersonalInformation view", () => {
     expect(view.container.textContent).toContain("Female");
   });
 
-  it("shows the picked date in the form's format; a picker left without a date changes nothing", () => {
+  it("shows the picked date in the form's format; a picker left without a date changes nothing", async () => {
     const { view } = openView();
+    // The transparent picker over the field comes a frame after the form.
+    expect(screen.queryByLabelText("Date of Birth")).toBeNull();
+    await nextFrame();
     const picker = screen.getByLabelText("Date of Birth") as HTMLInputElement;
     expect(picker.min).toBe("1900-01-01");
     fireEvent.click(picker);
@@ -262,6 +269,7 @@ describe("PersonalInformation view", () => {
     fireEvent.click(radio("Female"));
     fireEvent.click(screen.getByRole("button", { name: "Marital Status" }));
     fireEvent.click(radio("Single"));
+    await nextFrame();
     const picker = screen.getByLabelText("Date of Birth") as HTMLInputElement;
     act(() => {
       picker.value = "1990-03-05";

@@ -1,4 +1,6 @@
+import { useEffect, useState } from "preact/hooks";
 import { ColorUtil } from "../../common/ColorUtil";
+import { afterNextFrame } from "../../platform/frames";
 import { usePageState } from "../../platform/page/PageState";
 import { FilledButton } from "../../platform/ui/Button";
 import { DatePicker } from "../../platform/ui/DatePicker";
@@ -27,9 +29,21 @@ function CancelIcon() {
   );
 }
 
+/**
+ * False in the drawing that first shows the form, true from the frame after it on: the date field's picker is a
+ * transparent browser control laid over the field (its own parts and icon to style, lay out and paint), so it is
+ * drawn a frame after the form, which looks the same.
+ */
+function useFormDrawn(): boolean {
+  const [drawn, setDrawn] = useState(false);
+  useEffect(() => (drawn ? undefined : afterNextFrame(() => setDrawn(true))), [drawn]);
+  return drawn;
+}
+
 /** The personal-information form of "/person_info". */
 export function PersonalInformation() {
   const s = usePageState((route) => new PersonalInformationState(route));
+  const drawn = useFormDrawn();
 
   const text = (label: string, field: TextField, inputMode?: "email", autoComplete?: string) => (
     <OutlinedField
@@ -80,7 +94,9 @@ export function PersonalInformation() {
         <OutlinedField
           label="Date of Birth:  "
           value={s.birthDate}
-          overlay={<DatePicker first={FIRST_DATE} label="Date of Birth" onPicked={(d) => s.pickDate(d)} />}
+          overlay={
+            drawn ? <DatePicker first={FIRST_DATE} label="Date of Birth" onPicked={(d) => s.pickDate(d)} /> : <span />
+          }
         />
         <OutlinedField
           label="Gender:  "

@@ -1,4 +1,5 @@
 import { useState } from "preact/hooks";
+import { useHiddenPictureLoading } from "./preloadPictures";
 import "./Avatar.css";
 
 export interface AvatarProps {
@@ -16,6 +17,7 @@ export function Avatar({ src, placeholder, size, label = "Avatar", class: extra 
   const [loaded, setLoaded] = useState<string | undefined>();
   const [failed, setFailed] = useState<string | undefined>();
   const network = src && src !== failed ? src : undefined;
+  const loading = useHiddenPictureLoading();
   return (
     <span
       class={extra ? `avatar ${extra}` : "avatar"}
@@ -24,7 +26,7 @@ export function Avatar({ src, placeholder, size, label = "Avatar", class: extra 
       data-loaded={network !== undefined && loaded === network ? "true" : undefined}
       style={{ width: `${size}px`, height: `${size}px` }}
     >
-      <img class="avatar-image" src={placeholder} alt="" width={size} height={size} loading="lazy" />
+      <img class="avatar-image" loading={loading} src={placeholder} alt="" width={size} height={size} />
       {network !== undefined && (
         <img
           key={network}

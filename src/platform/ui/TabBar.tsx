@@ -1,3 +1,5 @@
+import { useEffect } from "preact/hooks";
+import { preloadPictures } from "./preloadPictures";
 import "./TabBar.css";
 
 export interface TabItem {
@@ -20,6 +22,9 @@ export interface TabBarProps {
 
 /** The white bottom bar of tabs: a 20 x 20 icon over each label, the current one in the selected colour. */
 export function TabBar({ items, currentIndex, onTap, selectedColor, color, panelId }: TabBarProps) {
+  // A tap swaps the icons of two tabs: both faces of each are ready before the first one.
+  const faces = items.flatMap((item) => [item.icon, item.selectedIcon]).join(" ");
+  useEffect(() => preloadPictures(faces.split(" ")), [faces]);
   return (
     <div class="tab-bar" role="tablist">
       {items.map((item, i) => {

@@ -1,0 +1,86 @@
+import { afterEach, beforeEach, expect, it, vi } from "vitest";
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.resetModules();
+  vi.stubGlobal("requestIdleCallback", undefined);
+  vi.spyOn(document, "readyState", "get").mockReturnValue("complete");
+});
+afterEach(() => {
+  vi.restoreAllMocks();
+  vi.unstubAllGlobals();
+  vi.useRealTimers();
+});
+
+it("lays out a text field, and a date field in two idle moments of its own, once each, leaving nothing behind", async () => {
+  const { prepareDateField, prepareTextField } = await import("./prepareDrawing");
+  const laidOut: string[] = [];
+  vi.spyOn(document.body, "append").mockImplementation(function (this: HTMLElement, ...nodes) {
+    const input = (nodes[0] as HTMLElement).querySelector("input")!;
+    laidOut.push(`${input.type} ${input.tabIndex}`);
+    HTMLElement.prototype.append.apply(this, nodes);
+  });
+  const before = document.body.childElementCount;
+  prepareTextField();
+  prepareTextField();
+  await vi.advanceTimersByTimeAsync(1500);
+  expect(laidOut).toEqual([]);
+  await vi.advanceTimersByTimeAsync(1500);
+  expect(laidOut).toEqual(["text -1"]);
+  expect(document.body.childElementCount).toBe(before);
+
+  prepareDateField();
+  prepareDateField();
+  // The first screen's idle moment, then the date kind, then its layout, each in an idle moment of its own.
+  for (const expected of [["text -1"], ["text -1"], ["text -1", "date -1"]]) {
+    await vi.advanceTimersByTimeAsync(1500);
+    expect(laidOut).toEqual(expected);
+    expect(document.body.childElementCount).toBe(before);
+  }
+  await vi.advanceTimersByTimeAsync(10_000);
+  expect(laidOut).toEqual(["text -1", "date -1"]);
+});
+
+it("draws text at every font size and weight the style sheets name, one size an idle moment, sheets read anew", async () => {
+  const { prepareText } = await import("./prepareDrawing");
+  const sheet = (css: string) => {
+    const style = document.createElement("style");
+    style.textContent = css;
+    document.head.append(style);
+    return style;
+  };
+  const first = sheet(".a { font-size: 14px; font-weight: 700 } @media (min-width: 1px) { .b { font-size: 12px } }");
+  const drawn: string[] = [];
+  vi.spyOn(document.body, "append").mockImplementation(function (this: HTMLElement, ...nodes) {
+    for (const span of (nodes[0] as HTMLElement).querySelectorAll("span")) {
+      drawn.push(`${span.style.fontSize} ${span.style.fontWeight} ${span.textContent}`);
+    }
+    HTMLElement.prototype.append.apply(this, nodes);
+  });
+  const before = document.body.childElementCount;
+  prepareText();
+  prepareText();
+  await vi.advanceTimersByTimeAsync(1500);
+  expect(drawn).toEqual(["16px 400 Aa 09 ₹", "16px 700 Aa 09 ₹"]);
+  expect(document.body.childElementCount).toBe(before);
+  // A page's sheet that loads meanwhile is read at the next step.
+  const later = sheet(".c { font-size: 30px; font-weight: 500 }");
+  await vi.advanceTimersByTimeAsync(1500 * 6);
+  expect(drawn.slice(2).sort()).toEqual(
+    [
+      "12px 400",
+      "12px 500",
+      "12px 700",
+      "14px 400",
+      "14px 500",
+      "14px 700",
+      "16px 500",
+      "30px 400",
+      "30px 500",
+      "30px 700",
+    ].map((s) => `${s} Aa 09 ₹`),
+  );
+  expect(document.body.childElementCount).toBe(before);
+  first.remove();
+  later.remove();
+});
