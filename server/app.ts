@@ -211,7 +211,8 @@ async function serve(opts: ServerOptions, store: Store, secrets: ServerSecrets):
         }
       : false,
     routerOptions: { maxParamLength: 200 },
-    logController: new RequestLines(),
+    // Without a log, no request line is put together only to be dropped.
+    logController: new RequestLines({ disableRequestLogging: !opts.log }),
     genReqId: requestIds(opts.trustedProxies),
     connectionTimeout: opts.connectionTimeoutMs ?? DEFAULT_CONNECTION_TIMEOUT_MS,
     requestTimeout: opts.requestTimeoutMs ?? DEFAULT_REQUEST_TIMEOUT_MS,
