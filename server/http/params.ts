@@ -25,7 +25,11 @@ export class Params {
     private readonly onlyInAddress: ReadonlySet<string> = NONE,
   ) {}
 
-  static async read(req: FastifyRequest): Promise<Params> {
+  /**
+   * Reads the address and the body. Only a multipart body is read as it arrives: without one (every GET) the
+   * parameters are there at once, and a refusal is thrown at once; callers await either.
+   */
+  static read(req: FastifyRequest): Params | Promise<Params> {
     const values = new Map<string, string>();
     let inAddress: Set<string> | undefined;
 
@@ -38,21 +42,32 @@ export class Params {
       }
     }
 
-    if (req.isMultipart()) {
-      for await (const part of req.parts()) {
-        if (part.type === "file") {
-          part.file.resume();
-          throw refuse(400, "File uploads are not accepted");
-        }
-        if (part.valueTruncated || part.fieldnameTruncated)
-          throw refuse(400, `Parameter ${part.fieldname} is too long`);
-        put(values, part.fieldname, part.value, "form body");
-      }
-    } else if (req.body !== undefined && req.body !== null) {
+    if (req.isMultipart()) return Params.readParts(req, values, inAddress);
+    if (req.body !== undefined && req.body !== null) {
       if (typeof req.body !== "object" || Array.isArray(req.body)) throw refuse(400, "The request body must be a form");
       const body = req.body as Record<string, unknown>;
       for (const name of Object.keys(body)) put(values, name, body[name], "body");
     }
+    return Params.made(values, inAddress);
+  }
+
+  private static async readParts(
+    req: FastifyRequest,
+    values: Map<string, string>,
+    inAddress: Set<string> | undefined,
+  ): Promise<Params> {
+    for await (const part of req.parts()) {
+      if (part.type === "file") {
+        part.file.resume();
+        throw refuse(400, "File uploads are not accepted");
+      }
+      if (part.valueTruncated || part.fieldnameTruncated) throw refuse(400, `Parameter ${part.fieldname} is too long`);
+      put(values, part.fieldname, part.value, "form body");
+    }
+    return Params.made(values, inAddress);
+  }
+
+  private static made(values: Map<string, string>, inAddress: Set<string> | undefined): Params {
     if (inAddress) for (const name of values.keys()) inAddress.delete(name);
     return new Params(values, inAddress);
   }
