@@ -1,4 +1,3 @@
-import multipart from "@fastify/multipart";
 import type Database from "better-sqlite3";
 import Fastify from "fastify";
 import type { AdminCtx } from "./admin/guard";
@@ -18,6 +17,7 @@ import { registerFees } from "./fees";
 import type { CheckoutSources } from "./http/contentSecurity";
 import type { Envelope } from "./http/envelope";
 import { errorReply } from "./http/errors";
+import { registerMultipart } from "./http/multipart";
 import { refuseForeignOrigins } from "./http/origins";
 import { LIMIT_DEFAULTS, limitPerMinute, securityHeaders } from "./http/security";
 import { registerStaticFiles, serveApp } from "./http/staticFiles";
@@ -211,7 +211,8 @@ async function serve(opts: ServerOptions, store: Store, secrets: ServerSecrets):
         }
       : false,
     routerOptions: { maxParamLength: 200 },
-    logController: new RequestLines(),
+    // Without a log, no request line is put together only to be dropped.
+    logController: new RequestLines({ disableRequestLogging: !opts.log }),
     genReqId: requestIds(opts.trustedProxies),
     connectionTimeout: opts.connectionTimeoutMs ?? DEFAULT_CONNECTION_TIMEOUT_MS,
     requestTimeout: opts.requestTimeoutMs ?? DEFAULT_REQUEST_TIMEOUT_MS,
@@ -251,7 +252,7 @@ async function serve(opts: ServerOptions, store: Store, secrets: ServerSecrets):
     sessionIdleMs: (opts.sessionIdleDays ?? SESSION_IDLE_DAYS) * 86_400_000,
   };
 
-  await app.register(multipart, {
+  await registerMultipart(app, {
     limits: { fieldNameSize: 100, fieldSize: 4096, fields: 40, files: 0, parts: 40, headerPairs: 200 },
   });
   app.addContentTypeParser("application/x-www-form-urlencoded", { parseAs: "string" }, (_req, body, done) => {

@@ -46,7 +46,9 @@ export function registerCatalogue(
     if (!SORT_METHODS.includes(method)) throw refuse(400, "Parameter sortMethod must be one of ASC, DESC");
     if (cat === undefined) return ok([]);
 
-    const index = await current.get();
+    // Between refreshes the index is at hand, and a kept reply goes out without waiting for a promise.
+    const got = current.get();
+    const index = got instanceof Promise ? await got : got;
     const origin = replyOrigin(req, ctx.publicBase);
     // Only pages that hold products, on the public origin, are kept: the key is what the reply depends on, so
     // another Host or a junk parameter finds the same entry, and a page past the end costs nothing to answer.

@@ -142,6 +142,26 @@ describe("the reply cache", () => {
     expect(cache.size).toBe(0);
   });
 
+  it("keeps its order of use when one key is asked for many times in a row", () => {
+    const cache = new ReplyCache(2, 2);
+    const use = (...keys: string[]) => {
+      for (const key of keys) if (cache.get(key) === undefined) cache.set(key, key);
+    };
+    // Each table row: what is asked, then the kept key that a newcomer asked for twice pushes out.
+    const cases: [string[], string][] = [
+      [["a", "a", "b", "b", "b", "b"], "a"],
+      [["a", "a", "b", "b", "a", "a", "a"], "b"],
+      [["a", "a", "b", "b", "a", "b", "b"], "a"],
+    ];
+    for (const [asked, pushedOut] of cases) {
+      cache.clear();
+      use(...asked, "c", "c");
+      // The pushed-out key went back to the trial part, which a flood of new keys empties.
+      for (let i = 0; i < 10; i++) cache.set(`junk${i}`, "x");
+      expect(["a", "b", "c"].filter((key) => !cache.has(key))).toEqual([pushedOut]);
+    }
+  });
+
   it("is keyed by the parameters alone, and a flood of other keys and Hosts does not push out a reply", async () => {
     const built = vi.spyOn(ProductIndex.prototype, "pageBody");
     try {
@@ -197,6 +217,40 @@ describe("the reply cache", () => {
       for (const target of [writing, reading])
         expect(JSON.parse(await productsText(target, query)).data[0].product_name).toBe("Renamed Lender");
     } finally {
+      await Promise.all([reading.close(), writing.close()]);
+      await database.drop();
+    }
+  });
+
+  it("follows another instance's change in a reply it keeps, reading the generation at most once a refresh", async () => {
+    const database = await testDatabase();
+    const refreshMs = 250;
+    const reading = await startServer({ ...database.options, testNumbers: {}, catalogueRefreshMs: refreshMs });
+    const writing = await startServer({ ...database.options, testNumbers: {} });
+    const reads = vi.spyOn(reading.store, "catalogueGeneration");
+    const built = vi.spyOn(ProductIndex.prototype, "pageBody");
+    try {
+      const query = "cat=8&page=1&page_size=4";
+      const first = async () => JSON.parse(await productsText(reading, query)).data[0];
+      const name = async () => (await first()).product_name;
+      const { product_id: id, product_name: before } = await first();
+      await name(); // asked again: the reply is kept
+      reads.mockClear();
+      built.mockClear();
+      const started = performance.now();
+      for (let i = 0; i < 10; i++)
+        expect(new Set(await Promise.all(Array.from({ length: 30 }, name)))).toEqual(new Set([before]));
+      const refreshes = Math.ceil((performance.now() - started) / refreshMs);
+      expect(reads.mock.calls.length).toBeLessThanOrEqual(refreshes + 1);
+      expect(built).not.toHaveBeenCalled();
+
+      const [stored] = (await writing.store.inspect.rows("products")).filter((p) => p.product_id === id);
+      await storeProducts(writing.store, [{ ...stored, product_name: "Renamed Elsewhere" }]);
+      await vi.waitFor(async () => expect(await name()).toBe("Renamed Elsewhere"), { timeout: 10_000, interval: 50 });
+      expect(reads).toHaveBeenCalled();
+    } finally {
+      reads.mockRestore();
+      built.mockRestore();
       await Promise.all([reading.close(), writing.close()]);
       await database.drop();
     }

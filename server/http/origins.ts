@@ -45,12 +45,17 @@ export function isOwnOrigin(ctx: Ctx, req: FastifyRequest, origin: string): bool
   return host !== undefined && isLoopbackHost(host) && lower === `http://${host}`;
 }
 
-/** An onRequest hook refusing (403) a guarded POST whose Origin is not allowed. */
+/**
+ * An onRequest hook refusing (403) a guarded POST whose Origin is not allowed. It runs for every request, so it
+ * answers at once rather than through a promise.
+ */
 export function refuseForeignOrigins(ctx: Ctx) {
-  return async (req: FastifyRequest, _reply: FastifyReply): Promise<void> => {
-    if (req.method !== "POST" || !GUARDED.has(req.routeOptions.url ?? "")) return;
-    const origin = req.headers.origin;
-    if (origin === undefined) return;
-    if (!originAllowed(ctx, req, origin)) throw refuse(403, FOREIGN_ORIGIN);
+  return (req: FastifyRequest, _reply: FastifyReply, done: (error?: Error) => void): void => {
+    const origin = req.method === "POST" ? req.headers.origin : undefined;
+    if (origin !== undefined && GUARDED.has(req.routeOptions.url ?? "") && !originAllowed(ctx, req, origin)) {
+      done(refuse(403, FOREIGN_ORIGIN));
+      return;
+    }
+    done();
   };
 }

@@ -5,6 +5,7 @@ const MAX_PARAMS = 40;
 const MAX_VALUE = 2000;
 // Texts some clients send for a value they never had; they count as absent.
 const ABSENT = new Set(["", "null", "undefined"]);
+const NONE: ReadonlySet<string> = new Set();
 
 /**
  * Secrets that travel in the body only: an address is written down by proxies, CDNs and access logs. A copy in
@@ -21,48 +22,53 @@ export class Params {
   private constructor(
     private readonly values: Map<string, string>,
     /** Body-only names that came in the address and not in the body: asking for one is refused. */
-    private readonly onlyInAddress: ReadonlySet<string> = new Set(),
+    private readonly onlyInAddress: ReadonlySet<string> = NONE,
   ) {}
 
-  static async read(req: FastifyRequest): Promise<Params> {
+  /**
+   * Reads the address and the body. Only a multipart body is read as it arrives: without one (every GET) the
+   * parameters are there at once, and a refusal is thrown at once; callers await either.
+   */
+  static read(req: FastifyRequest): Params | Promise<Params> {
     const values = new Map<string, string>();
-    const inAddress = new Set<string>();
-    const put = (name: string, raw: unknown, where: string) => {
-      if (Array.isArray(raw)) throw refuse(400, `Parameter ${name} must be sent only once`);
-      if (raw !== null && typeof raw === "object") throw refuse(400, `Parameter ${name} must be a plain value`);
-      const value = raw === undefined || raw === null ? "" : String(raw);
-      if (value.length > MAX_VALUE) throw refuse(400, `Parameter ${name} is too long`);
-      const earlier = values.get(name);
-      if (earlier !== undefined && earlier !== value) {
-        throw refuse(400, `Parameter ${name} differs between the address and the ${where}`);
-      }
-      values.set(name, value);
-      if (values.size > MAX_PARAMS) throw refuse(400, "Too many parameters");
-    };
+    let inAddress: Set<string> | undefined;
 
     const query = req.query as Record<string, unknown> | undefined;
     if (query) {
-      for (const [name, raw] of Object.entries(query)) {
-        if (BODY_ONLY.has(name)) inAddress.add(name);
-        else put(name, raw, "query");
+      for (const name of Object.keys(query)) {
+        if (!BODY_ONLY.has(name)) put(values, name, query[name], "query");
+        else if (inAddress) inAddress.add(name);
+        else inAddress = new Set([name]);
       }
     }
 
-    if (req.isMultipart()) {
-      for await (const part of req.parts()) {
-        if (part.type === "file") {
-          part.file.resume();
-          throw refuse(400, "File uploads are not accepted");
-        }
-        if (part.valueTruncated || part.fieldnameTruncated)
-          throw refuse(400, `Parameter ${part.fieldname} is too long`);
-        put(part.fieldname, part.value, "form body");
-      }
-    } else if (req.body !== undefined && req.body !== null) {
+    if (req.isMultipart()) return Params.readParts(req, values, inAddress);
+    if (req.body !== undefined && req.body !== null) {
       if (typeof req.body !== "object" || Array.isArray(req.body)) throw refuse(400, "The request body must be a form");
-      for (const [name, raw] of Object.entries(req.body as Record<string, unknown>)) put(name, raw, "body");
+      const body = req.body as Record<string, unknown>;
+      for (const name of Object.keys(body)) put(values, name, body[name], "body");
     }
-    for (const name of values.keys()) inAddress.delete(name);
+    return Params.made(values, inAddress);
+  }
+
+  private static async readParts(
+    req: FastifyRequest,
+    values: Map<string, string>,
+    inAddress: Set<string> | undefined,
+  ): Promise<Params> {
+    for await (const part of req.parts()) {
+      if (part.type === "file") {
+        part.file.resume();
+        throw refuse(400, "File uploads are not accepted");
+      }
+      if (part.valueTruncated || part.fieldnameTruncated) throw refuse(400, `Parameter ${part.fieldname} is too long`);
+      put(values, part.fieldname, part.value, "form body");
+    }
+    return Params.made(values, inAddress);
+  }
+
+  private static made(values: Map<string, string>, inAddress: Set<string> | undefined): Params {
+    if (inAddress) for (const name of values.keys()) inAddress.delete(name);
     return new Params(values, inAddress);
   }
 
@@ -134,6 +140,20 @@ export class Params {
     if (!found) throw refuse(400, `Parameter ${name} must be one of ${allowed.join(", ")}`);
     return found;
   }
+}
+
+/** One copy of a parameter, from the address or the body: a second copy must say the same. */
+function put(values: Map<string, string>, name: string, raw: unknown, where: string): void {
+  if (Array.isArray(raw)) throw refuse(400, `Parameter ${name} must be sent only once`);
+  if (raw !== null && typeof raw === "object") throw refuse(400, `Parameter ${name} must be a plain value`);
+  const value = raw === undefined || raw === null ? "" : String(raw);
+  if (value.length > MAX_VALUE) throw refuse(400, `Parameter ${name} is too long`);
+  const earlier = values.get(name);
+  if (earlier !== undefined && earlier !== value) {
+    throw refuse(400, `Parameter ${name} differs between the address and the ${where}`);
+  }
+  values.set(name, value);
+  if (values.size > MAX_PARAMS) throw refuse(400, "Too many parameters");
 }
 
 function capitalise(text: string): string {

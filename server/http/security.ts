@@ -28,9 +28,10 @@ export function securityHeaders(settings: SecurityHeaderSettings = {}) {
   };
   // Two years, as the preload lists ask; every subdomain is ours and served over HTTPS.
   if (settings.hsts) headers["strict-transport-security"] = "max-age=63072000; includeSubDomains";
+  const entries = Object.entries(headers);
   return (_req: FastifyRequest, reply: FastifyReply, _payload: unknown, done: () => void): void => {
     // A header a route chose for itself (the console's stricter policy) stays.
-    for (const [name, value] of Object.entries(headers)) if (!reply.hasHeader(name)) reply.header(name, value);
+    for (const [name, value] of entries) if (!reply.hasHeader(name)) reply.header(name, value);
     if (!reply.hasHeader("cache-control")) reply.header("cache-control", "no-store");
     done();
   };

@@ -84,6 +84,7 @@ export class RequestLines extends LogController {
   override incomingRequest(): void {}
 
   override requestCompleted(error: Error | null | undefined, req: FastifyRequest, reply: FastifyReply): void {
+    if (this.isLogDisabled(req)) return;
     const { status, refusal, problem } = noteOf(req);
     const line = {
       method: req.method,
