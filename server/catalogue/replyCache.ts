@@ -7,8 +7,6 @@
 export class ReplyCache<V = string> {
   private readonly trial = new Map<string, V>();
   private readonly kept = new Map<string, V>();
-  /** The most recently used kept key: asked for again, it is already where a move would put it. */
-  private newest: string | undefined;
 
   constructor(
     readonly trialSize: number,
@@ -23,18 +21,14 @@ export class ReplyCache<V = string> {
     const kept = this.kept.get(key);
     if (kept !== undefined) {
       // Map keeps insertion order: moved to the end, it is the most recently used.
-      if (key !== this.newest) {
-        this.kept.delete(key);
-        this.kept.set(key, kept);
-        this.newest = key;
-      }
+      this.kept.delete(key);
+      this.kept.set(key, kept);
       return kept;
     }
     const tried = this.trial.get(key);
     if (tried !== undefined) {
       this.trial.delete(key);
       this.kept.set(key, tried);
-      this.newest = key;
       if (this.kept.size > this.keptSize) this.demoteOldest();
     }
     return tried;
@@ -53,7 +47,6 @@ export class ReplyCache<V = string> {
   clear(): void {
     this.trial.clear();
     this.kept.clear();
-    this.newest = undefined;
   }
 
   /** Whether a key is held, without counting as a use. */
@@ -64,7 +57,6 @@ export class ReplyCache<V = string> {
   private demoteOldest(): void {
     const [key, value] = this.kept.entries().next().value as [string, V];
     this.kept.delete(key);
-    if (key === this.newest) this.newest = undefined;
     this.set(key, value);
   }
 }
