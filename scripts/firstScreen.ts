@@ -79,24 +79,30 @@ export function inlineStylesheets(
   });
 }
 
-/** Puts the first screen's stylesheets inside index.html; the files are still emitted (the offline shell lists them). */
+/**
+ * Puts the first screen's stylesheets inside the built pages; the files are still emitted (the offline shell lists
+ * them). It runs once the chunks name the files they load (their preload lists are filled in late in the build):
+ * a sheet inlined and then loaded again by a later page would come after the page's own rules and override them.
+ */
 export function inlineFirstScreenCss(): Plugin {
   return {
     name: "solvanta-inline-first-css",
     apply: "build",
-    transformIndexHtml: {
+    generateBundle: {
       order: "post",
-      handler(html, ctx) {
-        const bundle = ctx.bundle ?? {};
+      handler(_options, bundle) {
         const items = Object.values(bundle);
-        return inlineStylesheets(
-          html,
-          (file) => {
-            const asset = bundle[file];
-            return asset?.type === "asset" ? String(asset.source) : undefined;
-          },
-          (file) => items.some((item) => item.type === "chunk" && item.code.includes(file)),
-        );
+        for (const page of items) {
+          if (page.type !== "asset" || !page.fileName.endsWith(".html")) continue;
+          page.source = inlineStylesheets(
+            String(page.source),
+            (file) => {
+              const asset = bundle[file];
+              return asset?.type === "asset" ? String(asset.source) : undefined;
+            },
+            (file) => items.some((item) => item.type === "chunk" && item.code.includes(file)),
+          );
+        }
       },
     },
   };
