@@ -121,6 +121,26 @@ for (const size of SIZES) {
   });
 }
 
+test("the app's own copy of the landing picture is no later largest paint than the frame's", async ({ page, app }) => {
+  await page.addInitScript(() => {
+    const paints: [number, string][] = [];
+    Object.assign(window, { __largestPaints: paints });
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) paints.push([e.startTime, (e as PerformanceEntry & { url: string }).url]);
+    }).observe({ type: "largest-contentful-paint", buffered: true });
+  });
+  const release = await startWithScriptsHeld(page, `${app.url}/`);
+  await picturesDrawn(page);
+  const paints = () =>
+    page.evaluate(() => (window as unknown as { __largestPaints: [number, string][] }).__largestPaints);
+  const before = await paints();
+  expect(before.at(-1)?.[1]).toMatch(/\/assets\/images\/loan\/bg\.png$/);
+  await release();
+  await picturesDrawn(page);
+  // No entry since: the browser counts a picture as a later largest paint only when it is larger.
+  expect(await paints()).toEqual(before);
+});
+
 test("nothing can find, reach or read the frame: no roles, no names, no Tab stop; axe finds nothing", async ({
   page,
   app,
