@@ -3,6 +3,7 @@ import { readdirSync, readFileSync, statSync } from "node:fs";
 import { join, relative, resolve } from "node:path";
 import { defineConfig, type Plugin } from "vite";
 import { configDefaults, type TestProjectInlineConfiguration } from "vitest/config";
+import { firstFrame, SHELL_PAGE } from "./scripts/firstFrame.ts";
 import { firstScreenChunks, inlineFirstScreenCss } from "./scripts/firstScreen.ts";
 import { precompress } from "./scripts/precompress.ts";
 
@@ -41,11 +42,12 @@ function entryForMode(mode: string): Plugin {
 }
 
 // Offline start (src/platform/offline/): the service worker at /sw.js, so that its scope is the whole origin,
-// with the list of this build's shell files in place of SHELL_MANIFEST, and the web app manifest.
+// with the list of this build's shell files in place of SHELL_MANIFEST, and the web app manifest. The shell holds
+// the start page without the first frame (scripts/firstFrame.ts), which the worker answers every start with.
 function offlineShell(): Plugin {
   const dir = "src/platform/offline";
   const isShellFile = (name: string) =>
-    name === "index.html" ||
+    name === SHELL_PAGE ||
     name === "manifest.webmanifest" ||
     (name.startsWith("assets/") && /\.(js|css|png|svg|webp|jpg|woff2?)$/.test(name));
   return {
@@ -117,6 +119,7 @@ export default defineConfig(({ mode }) => ({
     shipImages(),
     firstScreen.plugin,
     inlineFirstScreenCss(),
+    firstFrame(),
     offlineShell(),
     releaseCheckout(),
     precompress(),

@@ -60,7 +60,7 @@ test.describe("offline start", () => {
     context,
   }) => {
     const stored = await firstVisit(page, server!.url);
-    expect(stored).toContain("/index.html");
+    expect(stored).toContain("/shell.html");
     expect(stored.some((p) => /^\/assets\/main-.*\.js$/.test(p))).toBe(true);
     // Every lazily loaded page is kept too, so the pages open offline.
     expect(stored.some((p) => /^\/assets\/Login-.*\.js$/.test(p))).toBe(true);
@@ -69,7 +69,7 @@ test.describe("offline start", () => {
     expect(stored.filter((p) => apiPaths.some((a) => p.startsWith(a)))).toEqual([]);
     // Only shell files, and the record of when the shell was stored.
     const shellOnly = (p: string) =>
-      p === "/index.html" ||
+      p === "/shell.html" ||
       p === "/manifest.webmanifest" ||
       p.startsWith("/assets/") ||
       p === "/.solvanta-shell-installed";

@@ -1,11 +1,14 @@
 // How the first screen's files are cut for a slow link. The landing page's two pictures are asked for at once
 // with the page, and on a slow link every request in flight takes its share of the bandwidth: what the first
 // screen waits for should take as many shares, and as few round trips, as it can.
-// - The script travels as three files fetched side by side rather than one, so that as a whole it arrives
-//   sooner: Preact and the build's helpers (which change least between releases), the modules of the platform
-//   and of the shared code that draw nothing (no stylesheet in their reach), and the entry with the pages and
-//   widgets, so that every stylesheet of the first screen stays in the entry's own. Only modules the first
+// - The script travels as four files fetched side by side rather than one, so that as a whole it arrives
+//   sooner: Preact and the build's helpers (which change least between releases), the platform's modules that
+//   draw nothing (no stylesheet in their reach), the shared code that draws nothing, and the entry with the pages
+//   and widgets, so that every stylesheet of the first screen stays in the entry's own. Only modules the first
 //   screen loads are taken: a page loaded later keeps its own code.
+// - Four, with the two pictures, is as many as a browser fetches at once from one origin over HTTP/1.1: the first
+//   frame's small pictures (the steps' and the tabs' icons) wait for a free connection instead of sharing the link
+//   with the script and the background.
 // - The first screen's stylesheets go inside index.html: they then arrive with the page, in the round trip the
 //   pictures and the scripts still wait for.
 import type { Plugin, Rolldown } from "vite";
@@ -35,6 +38,11 @@ export function firstScreenChunks(): { plugin: Plugin; groups: Rolldown.CodeSpli
   const importsOf = new Map<string, readonly string[]>();
   let styled: Set<string> | undefined;
   const offlineWorker = /src[\\/]platform[\\/]offline[\\/]/;
+  /** Whether a module has a stylesheet in its reach; asked once the graph is complete. */
+  const drawing = (id: string) => {
+    styled ??= modulesReachingStylesheets(importsOf);
+    return styled.has(id);
+  };
   return {
     plugin: {
       name: "solvanta-first-screen-chunks",
@@ -50,14 +58,11 @@ export function firstScreenChunks(): { plugin: Plugin; groups: Rolldown.CodeSpli
     groups: [
       { name: "vendor", tags: ["$initial"], test: /node_modules|^\0/ },
       {
-        name: "services",
+        name: "platform",
         tags: ["$initial"],
-        // Asked once the graph is complete.
-        test: (id) => {
-          styled ??= modulesReachingStylesheets(importsOf);
-          return /src[\\/](common|platform)[\\/]/.test(id) && !offlineWorker.test(id) && !styled.has(id);
-        },
+        test: (id) => /src[\\/]platform[\\/]/.test(id) && !offlineWorker.test(id) && !drawing(id),
       },
+      { name: "services", tags: ["$initial"], test: (id) => /src[\\/]common[\\/]/.test(id) && !drawing(id) },
     ],
   };
 }
@@ -79,24 +84,30 @@ export function inlineStylesheets(
   });
 }
 
-/** Puts the first screen's stylesheets inside index.html; the files are still emitted (the offline shell lists them). */
+/**
+ * Puts the first screen's stylesheets inside the built pages; the files are still emitted (the offline shell lists
+ * them). It runs once the chunks name the files they load (their preload lists are filled in late in the build):
+ * a sheet inlined and then loaded again by a later page would come after the page's own rules and override them.
+ */
 export function inlineFirstScreenCss(): Plugin {
   return {
     name: "solvanta-inline-first-css",
     apply: "build",
-    transformIndexHtml: {
+    generateBundle: {
       order: "post",
-      handler(html, ctx) {
-        const bundle = ctx.bundle ?? {};
+      handler(_options, bundle) {
         const items = Object.values(bundle);
-        return inlineStylesheets(
-          html,
-          (file) => {
-            const asset = bundle[file];
-            return asset?.type === "asset" ? String(asset.source) : undefined;
-          },
-          (file) => items.some((item) => item.type === "chunk" && item.code.includes(file)),
-        );
+        for (const page of items) {
+          if (page.type !== "asset" || !page.fileName.endsWith(".html")) continue;
+          page.source = inlineStylesheets(
+            String(page.source),
+            (file) => {
+              const asset = bundle[file];
+              return asset?.type === "asset" ? String(asset.source) : undefined;
+            },
+            (file) => items.some((item) => item.type === "chunk" && item.code.includes(file)),
+          );
+        }
       },
     },
   };

@@ -288,7 +288,7 @@ describe("MainPage tabs", () => {
     expect(testLog).not.toContain("当前页2");
   });
 
-  it("builds the tab page on screen first and the hidden ones after its first frame, or at once on a tap", async () => {
+  it("builds the tab page on screen first and the hidden ones once the first screen is complete, or a tab's own at a tap", async () => {
     Global.hasCheckedLanguageCountry = true;
     const built = (container: Element) =>
       [...container.querySelectorAll<HTMLElement>(".pager-page")].map((p) => p.childElementCount > 0);
@@ -300,6 +300,11 @@ describe("MainPage tabs", () => {
       vi.advanceTimersToNextFrame();
       vi.advanceTimersByTime(1);
     });
+    // Not in the frames after the first one, when the first screen's pictures and a first tap may still come.
+    expect(built(waited.container)).toEqual([true, false, false]);
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(10_000);
+    });
     expect(built(waited.container)).toEqual([true, true, true]);
     expect(waited.container.querySelector(".pager-page")!.firstElementChild).toBe(loanPage);
     cleanup();
@@ -308,7 +313,7 @@ describe("MainPage tabs", () => {
     expect(built(tapped.container)).toEqual([true, false, false]);
     fireEvent.click(screen.getAllByRole("tab")[2]);
     await settled(fake.api);
-    expect(built(tapped.container)).toEqual([true, true, true]);
+    expect(built(tapped.container)).toEqual([true, false, true]);
     const panels = [...tapped.container.querySelectorAll<HTMLElement>(".pager-page")];
     expect(panels.map((p) => p.hidden)).toEqual([true, true, false]);
     expect(screen.getAllByRole("tab")[2].getAttribute("aria-selected")).toBe("true");

@@ -5,7 +5,7 @@ import { HomeIndex } from "./pages/loan/HomeIndex";
 import { PermissionsIndex } from "./pages/Permissions";
 import { ProfileIndex } from "./pages/profile/ProfileIndex";
 import { RePaymentIndex } from "./pages/repayment/RepaymentIndex";
-import { afterNextFrame } from "./platform/frames";
+import { afterFirstScreen, oneByOneWhenIdle } from "./platform/idle";
 import { usePageState } from "./platform/page/PageState";
 import { Pager } from "./platform/ui/Pager";
 import { TabBar } from "./platform/ui/TabBar";
@@ -24,15 +24,29 @@ const permissions = () => <PermissionsIndex />;
 /** The page of "/": the three tab pages in a pager under the bottom tab bar. */
 export function MainPage() {
   const s = usePageState((route) => new MainPageState(route, { permissions }));
-  // The tab page on screen is built with the main page, the others once its first frame is drawn (or at the
-  // first tap on the tab bar, if that comes sooner): the first screen does not wait for pages it hides. Each is
-  // built once and kept while the main page lives.
+  // The tab page on screen is built with the main page, the others one an idle moment once the first screen is
+  // complete (or a tab's at the tap on it, if that comes sooner): the first screen, and a tap on it, do not wait
+  // for pages it hides. Each is built once and kept while the main page lives.
   const [tabPages, setTabPages] = useState(() =>
     TABS.map((tab, i): VNode | undefined => (i === s.currentIndex ? TAB_PAGES[tab]() : undefined)),
   );
-  const buildEveryPage = () =>
-    setTabPages((pages) => (pages.every(Boolean) ? pages : pages.map((page, i) => page ?? TAB_PAGES[TABS[i]]())));
-  useEffect(() => afterNextFrame(buildEveryPage), []);
+  const buildPage = (index: number) =>
+    setTabPages((pages) =>
+      pages[index] ? pages : pages.map((page, i) => (i === index ? TAB_PAGES[TABS[i]]() : page)),
+    );
+  useEffect(() => {
+    let live = true;
+    afterFirstScreen(() => {
+      void oneByOneWhenIdle(
+        TABS.map((_, i) => async () => {
+          if (live) buildPage(i);
+        }),
+      );
+    });
+    return () => {
+      live = false;
+    };
+  }, []);
   return (
     <div class="main-page">
       <Pager controller={s.pager} pages={tabPages.map((page) => page ?? <Fragment />)} pageId={panelId} />
@@ -40,7 +54,7 @@ export function MainPage() {
         items={s.tabItems}
         currentIndex={s.currentIndex}
         onTap={(i) => {
-          buildEveryPage();
+          buildPage(i);
           s.onTabTapped(i);
         }}
         selectedColor={s.selectedLabelColor}

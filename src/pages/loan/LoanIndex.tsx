@@ -5,7 +5,7 @@ import { asset } from "../../platform/ui/asset";
 import { FilledButton } from "../../platform/ui/Button";
 import { prepareDateField, prepareText, prepareTextField } from "../../platform/ui/prepareDrawing";
 import { TitleBar } from "../../platform/ui/TitleBar";
-import { cardSize, LoanIndexState } from "./LoanIndexState";
+import { LoanIndexState } from "./LoanIndexState";
 import "./LoanIndex.css";
 
 const STEPS = [
@@ -24,20 +24,12 @@ export function LoanIndex() {
     prepareText();
     if (s.loggedIn) prepareDateField();
   }, [s]);
-  const card = cardSize(s.screenWidth);
   const grey = ColorUtil.toCss(ColorUtil.hexToColor("#656565"));
   return (
     <div class="loan-index" style={{ backgroundImage: `url("${asset("assets/images/loan/bg.png")}")` }}>
       <TitleBar title="Solvanta" transparent />
       <div class="page-body loan-index-body">
-        <div
-          class="loan-index-card"
-          style={{
-            width: `${card.width}px`,
-            height: `${card.height}px`,
-            backgroundImage: `url("${asset("assets/images/loan/card_bg.png")}")`,
-          }}
-        >
+        <div class="loan-index-card" style={{ backgroundImage: `url("${asset("assets/images/loan/card_bg.png")}")` }}>
           <p class="loan-index-card-label" style={{ color: grey }}>
             Maxium Loan Amount Upto(₹)
           </p>
@@ -54,7 +46,6 @@ export function LoanIndex() {
         <FilledButton
           class="loan-index-apply"
           color={ColorUtil.toCss(ColorUtil.THEME_COLOR)}
-          style={{ width: `${card.width}px` }}
           onClick={() => void s.apply()}
         >
           APPLY

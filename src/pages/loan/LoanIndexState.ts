@@ -1,25 +1,14 @@
 import { SpUtils } from "../../common/SpUtils";
 import { UserUtils } from "../../common/UserUtils";
-import { platform } from "../../platform";
 import { errorText } from "../../platform/errorText";
 import { log } from "../../platform/log";
 import { PageState } from "../../platform/page/PageState";
-
-/** The card is 0.88 of the screen wide and 672/976 of its own width high. */
-export function cardSize(screenWidth: number): { width: number; height: number } {
-  const width = screenWidth * 0.88;
-  return { width, height: (width * 672) / 976 };
-}
 
 /** The landing page keeps nothing of its own: "APPLY" decides from the token in memory and the stored status. */
 export class LoanIndexState extends PageState {
   /** A token in memory: "APPLY" leads past the login page. */
   get loggedIn(): boolean {
     return SpUtils.token !== undefined;
-  }
-
-  get screenWidth(): number {
-    return platform().app.screenWidth();
   }
 
   /** The gate into the application. The button stays enabled while it waits, as two presses may push two pages. */

@@ -5,21 +5,26 @@
 export interface ShellManifest {
   /** Names the cache; changes whenever a shell file changes. */
   version: string;
-  /** Paths of the shell files, from the origin's root ("/index.html", "/assets/index-B3x9.js", …). */
+  /** Paths of the shell files, from the origin's root ("/shell.html", "/assets/index-B3x9.js", …). */
   files: string[];
 }
 
 export const CACHE_PREFIX = "solvanta-shell-";
-export const START_PAGE = "/index.html";
+/**
+ * The page every start under this worker is answered with: the app's page without the still first frame that
+ * index.html carries. That frame shows the first start's screen, and this worker is there only from the second
+ * start on, when the borrower may have stored what leads to another screen.
+ */
+export const START_PAGE = "/shell.html";
 
-/** The start addresses of the app: a start without network answers them with the stored start page. */
-const START_PATHS = new Set(["/", START_PAGE]);
+/** The start addresses of the app. */
+const START_PATHS = new Set(["/", "/index.html", START_PAGE]);
 
 export type Answer =
   /** the browser's own network fetch, untouched (API calls, other pages, other origins) */
   | { from: "network" }
-  /** the network, falling back to the cached start page when it cannot be reached */
-  | { from: "network-then-start-page" }
+  /** the start page from the network, else its stored copy when the network cannot be reached */
+  | { from: "start-page" }
   /** the cached copy of this shell file, else the network */
   | { from: "cache"; path: string }
   /**
@@ -50,7 +55,7 @@ export function answerFor(
   const url = new URL(request.url);
   if (url.origin !== origin || CONSOLE.test(url.pathname)) return { from: "network" };
   if (request.mode === "navigate") {
-    return START_PATHS.has(url.pathname) ? { from: "network-then-start-page" } : { from: "network" };
+    return START_PATHS.has(url.pathname) ? { from: "start-page" } : { from: "network" };
   }
   // A query string means a request with parameters: never a shell file.
   if (url.search === "" && shell.has(url.pathname)) return { from: "cache", path: url.pathname };

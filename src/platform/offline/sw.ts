@@ -69,21 +69,23 @@ async function fromCache(path: string, request: Request): Promise<Response> {
   return cached ?? fetch(request);
 }
 
-async function networkThenStartPage(request: Request): Promise<Response> {
-  try {
-    return await fetch(request);
-  } catch (error) {
-    const cached = await caches.open(current).then((cache) => cache.match(START_PAGE));
-    if (cached) return cached;
-    throw error;
-  }
+/**
+ * A start: the start page (the app's page without the first start's frame), from the network so that a new
+ * version is taken up at once, else the stored one. Where neither is to be had (a failed or redirected reply and
+ * nothing stored), the navigation goes to the network as it was asked.
+ */
+async function startPage(request: Request): Promise<Response> {
+  const reply = await fetch(START_PAGE, { credentials: "same-origin" }).catch(() => undefined);
+  if (reply?.ok && !reply.redirected) return reply;
+  const stored = await caches.open(current).then((cache) => cache.match(START_PAGE));
+  return stored ?? fetch(request);
 }
 
 scope.addEventListener("fetch", (event) => {
   const request = event.request;
   const answer = answerFor(request, scope.location.origin, shell);
   if (answer.from === "cache") event.respondWith(fromCache(answer.path, request));
-  else if (answer.from === "network-then-start-page") event.respondWith(networkThenStartPage(request));
+  else if (answer.from === "start-page") event.respondWith(startPage(request));
   else if (answer.from === "earlier-shell")
     event.respondWith(caches.match(request).then((hit) => hit ?? fetch(request)));
   // Anything else goes to the network untouched and fails there as it would without this worker.
