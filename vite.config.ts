@@ -130,6 +130,8 @@ export default defineConfig(({ mode }) => ({
     outDir: "dist",
     emptyOutDir: true,
     target: "es2020",
+    // Every browser the app runs in knows <link rel="modulepreload">: the polyfill would only add to the first script.
+    modulePreload: { polyfill: false },
     assetsInlineLimit: 0,
     sourcemap: false,
     // Development builds also carry the browser tests' fixture pages.

@@ -61,7 +61,7 @@ describe("the frame in the page", () => {
     const frame = parse(stillFrame(await renderFirstFrame()));
     const page = frame.querySelector('.pager-page:not([hidden]) .home-index[data-index="LoanIndex"] .loan-index');
     expect(page?.getAttribute("style")).toContain("/assets/images/loan/bg.png");
-    expect(page?.querySelector(".loan-index-card")?.getAttribute("style")).toContain("/assets/images/loan/card_bg.png");
+    expect(page?.querySelector(".loan-index-card")?.getAttribute("style")).toContain("/assets/images/loan/card_bg.svg");
     expect(page?.querySelector(".loan-index-apply")?.textContent).toBe("APPLY");
     const tabs = [...frame.querySelectorAll(".tab-bar .tab-bar-item")];
     expect(tabs.map((t) => t.textContent)).toEqual(["Loan", "Repayment", "Profile"]);

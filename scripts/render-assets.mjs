@@ -1,8 +1,9 @@
 // Draws the app's raster images from their SVG sources: assets/src/<path>.svg becomes
 // assets/images/<path>.png at 3x density (the SVG's width and height are layout units). A large,
-// smooth picture (a full-screen gradient) may ask for less with data-density="1" on its <svg>.
+// smooth picture (a full-screen gradient) may ask for less with data-density="1" on its <svg>. A source with
+// data-ship="svg" on its <svg> is also copied beside its PNG, for the pages to draw it from (platform/ui/asset.ts).
 // Usage: node scripts/render-assets.mjs [path-prefix]
-import { mkdirSync, readdirSync, readFileSync, statSync } from "node:fs";
+import { copyFileSync, mkdirSync, readdirSync, readFileSync, statSync } from "node:fs";
 import { dirname, join, relative } from "node:path";
 import { chromium } from "@playwright/test";
 import { findChromium } from "../e2e/support/chromium.ts";
@@ -38,6 +39,7 @@ for (const file of svgs(SRC)) {
   const out = join(OUT, rel);
   mkdirSync(dirname(out), { recursive: true });
   await page.screenshot({ path: out, omitBackground: true, clip: { x: 0, y: 0, width, height } });
+  if (/<svg[^>]*\sdata-ship="svg"/.test(svg)) copyFileSync(file, out.replace(/\.png$/, ".svg"));
   console.log(`${out} ${width}x${height} @${density}x`);
 }
 await browser.close();

@@ -1,10 +1,10 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/preact";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { Constants } from "./common/Constants";
 import { Global } from "./common/Global";
 import { TRANSPORT_FAILURE_TEXT } from "./common/http/HttpClient";
 import { resetCommon } from "./common/testing/resetCommon";
-import { MainPage } from "./main";
+import { MainPage, ProfileTab, RePaymentTab } from "./main";
 import { LOCATION_REQUIRED, MainPageState } from "./mainState";
 import { PermissionsIndex } from "./pages/Permissions";
 import { NavigatorView } from "./platform/navigation/NavigatorView";
@@ -31,6 +31,9 @@ function dialogText(t: ReturnType<typeof testNavigator>): string {
   expect(top.kind).toBe("dialog");
   return render(top.element).container.textContent ?? "";
 }
+
+// The hidden tabs' code comes in files of their own; here it is loaded once, before the clock is faked.
+beforeAll(() => Promise.all([RePaymentTab.preload(), ProfileTab.preload()]));
 
 beforeEach(() => {
   vi.useFakeTimers();

@@ -3,9 +3,8 @@ import { useEffect, useState } from "preact/hooks";
 import { MainPageState, TABS, type Tab } from "./mainState";
 import { HomeIndex } from "./pages/loan/HomeIndex";
 import { PermissionsIndex } from "./pages/Permissions";
-import { ProfileIndex } from "./pages/profile/ProfileIndex";
-import { RePaymentIndex } from "./pages/repayment/RepaymentIndex";
 import { afterFirstScreen, oneByOneWhenIdle } from "./platform/idle";
+import { lazyPage } from "./platform/navigation/lazyPage";
 import { usePageState } from "./platform/page/PageState";
 import { Pager } from "./platform/ui/Pager";
 import { TabBar } from "./platform/ui/TabBar";
@@ -13,10 +12,14 @@ import "./main.css";
 
 const panelId = (i: number) => `main-tab-${i}`;
 
-const TAB_PAGES: Record<Tab, () => VNode> = {
-  Loan: () => <HomeIndex />,
-  Repayment: () => <RePaymentIndex />,
-  Profile: () => <ProfileIndex />,
+// The tabs the first screen hides carry their code in files of their own, fetched when the tab is first built.
+export const RePaymentTab = lazyPage(() => import("./pages/repayment/RepaymentIndex").then((m) => m.RePaymentIndex));
+export const ProfileTab = lazyPage(() => import("./pages/profile/ProfileIndex").then((m) => m.ProfileIndex));
+
+const TAB_PAGES: Record<Tab, { draw: () => VNode; preload?: () => Promise<unknown> }> = {
+  Loan: { draw: () => <HomeIndex /> },
+  Repayment: { draw: () => <RePaymentTab />, preload: RePaymentTab.preload },
+  Profile: { draw: () => <ProfileTab />, preload: ProfileTab.preload },
 };
 
 const permissions = () => <PermissionsIndex />;
@@ -28,17 +31,19 @@ export function MainPage() {
   // complete (or a tab's at the tap on it, if that comes sooner): the first screen, and a tap on it, do not wait
   // for pages it hides. Each is built once and kept while the main page lives.
   const [tabPages, setTabPages] = useState(() =>
-    TABS.map((tab, i): VNode | undefined => (i === s.currentIndex ? TAB_PAGES[tab]() : undefined)),
+    TABS.map((tab, i): VNode | undefined => (i === s.currentIndex ? TAB_PAGES[tab].draw() : undefined)),
   );
   const buildPage = (index: number) =>
     setTabPages((pages) =>
-      pages[index] ? pages : pages.map((page, i) => (i === index ? TAB_PAGES[TABS[i]]() : page)),
+      pages[index] ? pages : pages.map((page, i) => (i === index ? TAB_PAGES[TABS[i]].draw() : page)),
     );
   useEffect(() => {
     let live = true;
     afterFirstScreen(() => {
       void oneByOneWhenIdle(
-        TABS.map((_, i) => async () => {
+        TABS.map((tab, i) => async () => {
+          // A tab whose code is still to come is built once it is here, so that it is drawn once, whole.
+          await TAB_PAGES[tab].preload?.().catch(() => {});
           if (live) buildPage(i);
         }),
       );

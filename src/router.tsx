@@ -1,11 +1,9 @@
 import type { VNode } from "preact";
 import { ColorUtil } from "./common/ColorUtil";
-import { MainPage } from "./main";
+import { MainPage, ProfileTab, RePaymentTab } from "./main";
 import { GeneralLoanIndexPage, VipLoanIndexPage } from "./pages/loan/indexPages";
 import { LoanIndex } from "./pages/loan/LoanIndex";
 import { PermissionsIndex } from "./pages/Permissions";
-import { ProfileIndex } from "./pages/profile/ProfileIndex";
-import { RePaymentIndex } from "./pages/repayment/RepaymentIndex";
 import { oneByOneWhenIdle } from "./platform/idle";
 import { type LazyPage, lazyPage } from "./platform/navigation/lazyPage";
 import { Navigator, type RouteBuilder } from "./platform/navigation/Navigator";
@@ -26,8 +24,8 @@ const ROUTES = {
   "/loan/vip": VipLoanIndexPage,
   "/loan/vip/game_zone": lazyPage(() => import("./pages/loan/vip/GameZone").then((m) => m.GameZone)),
   "/loan/vip/product_list": lazyPage(() => import("./pages/loan/vip/ProductListPage").then((m) => m.ProductListPage)),
-  "/repayment": RePaymentIndex,
-  "/profile": ProfileIndex,
+  "/repayment": RePaymentTab,
+  "/profile": ProfileTab,
   "/profile/loan_record": lazyPage(() => import("./pages/profile/child/LoanRecord").then((m) => m.LoanRecord)),
   "/profile/customer_services": lazyPage(() =>
     import("./pages/profile/child/CustomerServices").then((m) => m.CustomerServices),

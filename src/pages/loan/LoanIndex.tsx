@@ -1,7 +1,7 @@
 import { useEffect } from "preact/hooks";
 import { ColorUtil } from "../../common/ColorUtil";
 import { usePageState } from "../../platform/page/PageState";
-import { asset } from "../../platform/ui/asset";
+import { asset, vectorCopy } from "../../platform/ui/asset";
 import { FilledButton } from "../../platform/ui/Button";
 import { prepareDateField, prepareText, prepareTextField } from "../../platform/ui/prepareDrawing";
 import { TitleBar } from "../../platform/ui/TitleBar";
@@ -29,7 +29,10 @@ export function LoanIndex() {
     <div class="loan-index" style={{ backgroundImage: `url("${asset("assets/images/loan/bg.png")}")` }}>
       <TitleBar title="Solvanta" transparent />
       <div class="page-body loan-index-body">
-        <div class="loan-index-card" style={{ backgroundImage: `url("${asset("assets/images/loan/card_bg.png")}")` }}>
+        <div
+          class="loan-index-card"
+          style={{ backgroundImage: `url("${vectorCopy("assets/images/loan/card_bg.png")}")` }}
+        >
           <p class="loan-index-card-label" style={{ color: grey }}>
             Maxium Loan Amount Upto(₹)
           </p>
@@ -38,7 +41,7 @@ export function LoanIndex() {
         <ul class="loan-index-steps">
           {STEPS.map(([icon, caption]) => (
             <li key={caption} class="loan-index-step">
-              <img src={asset(icon)} width={48} height={48} alt="" />
+              <img src={asset(icon)} srcset={vectorCopy(icon)} width={48} height={48} alt="" />
               <span style={{ color: grey }}>{caption}</span>
             </li>
           ))}
