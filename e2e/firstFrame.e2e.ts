@@ -61,7 +61,9 @@ async function picturesDrawn(page: Page): Promise<void> {
     for (const el of document.querySelectorAll<HTMLElement>("#app *")) {
       const background = /url\("?([^")]+)"?\)/.exec(getComputedStyle(el).backgroundImage)?.[1];
       if (background) urls.add(background);
-      if (el instanceof HTMLImageElement && el.src) urls.add(el.src);
+      // The picture an image shows: its srcset's choice, else its src.
+      const shown = el instanceof HTMLImageElement ? el.currentSrc || el.src : "";
+      if (shown) urls.add(shown);
     }
     await Promise.all(
       [...urls].map((url) => {

@@ -40,11 +40,15 @@ export function MainPage() {
   useEffect(() => {
     let live = true;
     afterFirstScreen(() => {
+      // A tab whose code is still to come is built once it is here, so that it is drawn once, whole; its code's
+      // evaluation and its first drawing each take an idle moment of their own.
       void oneByOneWhenIdle(
-        TABS.map((tab, i) => async () => {
-          // A tab whose code is still to come is built once it is here, so that it is drawn once, whole.
-          await TAB_PAGES[tab].preload?.().catch(() => {});
-          if (live) buildPage(i);
+        TABS.flatMap((tab, i) => {
+          const { preload } = TAB_PAGES[tab];
+          const build = async () => {
+            if (live) buildPage(i);
+          };
+          return preload ? [preload, build] : [build];
         }),
       );
     });

@@ -21,6 +21,9 @@ export async function main(env: Env, checkout: CheckoutFactory, attribution: Att
   await SpUtils.getState().catch((e) => log(String(e)));
   await SpUtils.getHasUsedFlag().catch((e) => log(String(e)));
   Appsflyer.startUp();
+  // The page's first frame is on screen already: evaluating the scripts and drawing the app are tasks of their
+  // own, so that the page is never busy with both at once.
+  await new Promise((resolve) => setTimeout(resolve));
   const app = Router.initApp();
   // The developer page opens from "#/demo" in development builds only: its buttons store a member's state
   // on the device without paying, which a release build must never offer.
