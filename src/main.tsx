@@ -1,10 +1,10 @@
-import { Fragment, type VNode } from "preact";
+import { type ComponentType, Fragment, type VNode } from "preact";
 import { useEffect, useState } from "preact/hooks";
 import { MainPageState, TABS, type Tab } from "./mainState";
 import { HomeIndex } from "./pages/loan/HomeIndex";
 import { PermissionsIndex } from "./pages/Permissions";
 import { afterFirstScreen, oneByOneWhenIdle } from "./platform/idle";
-import { lazyPage } from "./platform/navigation/lazyPage";
+import { isLazy, lazyPage } from "./platform/navigation/lazyPage";
 import { usePageState } from "./platform/page/PageState";
 import { Pager } from "./platform/ui/Pager";
 import { TabBar } from "./platform/ui/TabBar";
@@ -16,11 +16,12 @@ const panelId = (i: number) => `main-tab-${i}`;
 export const RePaymentTab = lazyPage(() => import("./pages/repayment/RepaymentIndex").then((m) => m.RePaymentIndex));
 export const ProfileTab = lazyPage(() => import("./pages/profile/ProfileIndex").then((m) => m.ProfileIndex));
 
-const TAB_PAGES: Record<Tab, { draw: () => VNode; preload?: () => Promise<unknown> }> = {
-  Loan: { draw: () => <HomeIndex /> },
-  Repayment: { draw: () => <RePaymentTab />, preload: RePaymentTab.preload },
-  Profile: { draw: () => <ProfileTab />, preload: ProfileTab.preload },
-};
+const TAB_PAGES: Record<Tab, ComponentType> = { Loan: HomeIndex, Repayment: RePaymentTab, Profile: ProfileTab };
+
+function drawTab(tab: Tab): VNode {
+  const Page = TAB_PAGES[tab];
+  return <Page />;
+}
 
 const permissions = () => <PermissionsIndex />;
 
@@ -31,12 +32,10 @@ export function MainPage() {
   // complete (or a tab's at the tap on it, if that comes sooner): the first screen, and a tap on it, do not wait
   // for pages it hides. Each is built once and kept while the main page lives.
   const [tabPages, setTabPages] = useState(() =>
-    TABS.map((tab, i): VNode | undefined => (i === s.currentIndex ? TAB_PAGES[tab].draw() : undefined)),
+    TABS.map((tab, i): VNode | undefined => (i === s.currentIndex ? drawTab(tab) : undefined)),
   );
   const buildPage = (index: number) =>
-    setTabPages((pages) =>
-      pages[index] ? pages : pages.map((page, i) => (i === index ? TAB_PAGES[TABS[i]].draw() : page)),
-    );
+    setTabPages((pages) => (pages[index] ? pages : pages.map((page, i) => (i === index ? drawTab(TABS[i]) : page))));
   useEffect(() => {
     let live = true;
     afterFirstScreen(() => {
@@ -44,11 +43,11 @@ export function MainPage() {
       // evaluation and its first drawing each take an idle moment of their own.
       void oneByOneWhenIdle(
         TABS.flatMap((tab, i) => {
-          const { preload } = TAB_PAGES[tab];
+          const page = TAB_PAGES[tab];
           const build = async () => {
             if (live) buildPage(i);
           };
-          return preload ? [preload, build] : [build];
+          return isLazy(page) ? [page.preload, build] : [build];
         }),
       );
     });

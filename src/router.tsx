@@ -5,7 +5,7 @@ import { GeneralLoanIndexPage, VipLoanIndexPage } from "./pages/loan/indexPages"
 import { LoanIndex } from "./pages/loan/LoanIndex";
 import { PermissionsIndex } from "./pages/Permissions";
 import { oneByOneWhenIdle } from "./platform/idle";
-import { type LazyPage, lazyPage } from "./platform/navigation/lazyPage";
+import { isLazy, lazyPage } from "./platform/navigation/lazyPage";
 import { Navigator, type RouteBuilder } from "./platform/navigation/Navigator";
 import { PlaceholderPage } from "./platform/navigation/PlaceholderPage";
 import type { RouteName } from "./platform/navigation/routeNames";
@@ -52,10 +52,6 @@ export const ROUTE_NAMES = Object.keys(ROUTES) as RouteName[];
 
 /** The pages a new borrower opens next from the first screen, in that order: their code is loaded first. */
 const PRELOAD_FIRST: readonly RouteName[] = ["/login", "/person_info", "/get_credit", "/get_loan"];
-
-function isLazy(page: object): page is LazyPage<object> {
-  return "preload" in page;
-}
 
 export interface AppDefinition {
   routes: Map<string, RouteBuilder>;

@@ -6,6 +6,11 @@ export interface LazyPage<P> {
   preload(): Promise<unknown>;
 }
 
+/** Whether `page` is a lazy page (one with its code still to load, or loaded on first use). */
+export function isLazy(page: object): page is LazyPage<object> {
+  return "preload" in page;
+}
+
 /**
  * A page whose code loads on first use, so the first screen carries only what it shows.
  * Until the code is there the page is blank; a failed load says so and offers a retry.
