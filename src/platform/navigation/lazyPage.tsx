@@ -1,5 +1,9 @@
 import type { ComponentType, VNode } from "preact";
-import { useLayoutEffect, useReducer } from "preact/hooks";
+import { useEffect, useLayoutEffect, useReducer } from "preact/hooks";
+import { Spinner } from "../ui/Spinner";
+
+/** How long a page whose code is still on its way stays blank before it says it is loading. */
+export const LOADING_SHOWN_AFTER_MS = 400;
 
 export interface LazyPage<P> {
   (props: P): VNode;
@@ -13,7 +17,8 @@ export function isLazy(page: object): page is LazyPage<object> {
 
 /**
  * A page whose code loads on first use, so the first screen carries only what it shows.
- * Until the code is there the page is blank; a failed load says so and offers a retry.
+ * Until the code is there the page is blank, and after `LOADING_SHOWN_AFTER_MS` it shows that it is
+ * loading (a quick load never flashes a spinner); a failed load says so and offers a retry.
  */
 export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>): LazyPage<P> {
   let loaded: ComponentType<P> | undefined;
@@ -57,8 +62,26 @@ export function lazyPage<P extends object>(load: () => Promise<ComponentType<P>>
         </div>
       );
     }
-    return <div class="placeholder-page" aria-busy="true" />;
+    return <Loading />;
   }
   Lazy.preload = preload;
   return Lazy;
+}
+
+function Loading() {
+  const [shown, show] = useReducer(() => true, false);
+  useEffect(() => {
+    const timer = setTimeout(show, LOADING_SHOWN_AFTER_MS);
+    return () => clearTimeout(timer);
+  }, []);
+  return (
+    <div class="placeholder-page" aria-busy="true">
+      {shown && (
+        <span role="status">
+          <Spinner size={24} />
+          <span class="visually-hidden">Loading</span>
+        </span>
+      )}
+    </div>
+  );
 }
