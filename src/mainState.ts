@@ -2,11 +2,12 @@ import { ColorUtil } from "./common/ColorUtil";
 import { Constants } from "./common/Constants";
 import { CustomDialog } from "./common/CustomDialog";
 import { Global } from "./common/Global";
-import { registerDevice } from "./common/remote/device";
+import { unreachable } from "./common/remote/unreachable";
 import { SpUtils } from "./common/SpUtils";
 import { UserUtils } from "./common/UserUtils";
 import { platform } from "./platform";
 import { errorText } from "./platform/errorText";
+import { lazyModule } from "./platform/lazyModule";
 import { log } from "./platform/log";
 import type { RouteBuilder } from "./platform/navigation/Navigator";
 import type { PageRoute } from "./platform/navigation/RouteContext";
@@ -20,6 +21,9 @@ export const STARTUP_DELAY_MS = 1000;
 export const POSITION_TIME_LIMIT_MS = 5000;
 export const LOCATION_REQUIRED = "Restart after allowing location permission";
 const UNSELECTED_LABEL = "#999999";
+
+// The HTTP client loads with the device report (or once the first screen is complete), not with the first screen.
+const deviceCalls = lazyModule(() => import("./common/remote/device"));
 
 function tabIcon(name: string): Pick<TabItem, "icon" | "selectedIcon"> {
   return {
@@ -159,7 +163,7 @@ export class MainPageState extends PageState {
       log(String(position.latitude));
       log(String(position.longitude));
       const device = await platform().device.androidInfo();
-      rest = registerDevice({
+      const report = {
         device_id: device.id,
         lang: language,
         latitude: position.latitude,
@@ -168,15 +172,19 @@ export class MainPageState extends PageState {
         model: device.model,
         system: "Android",
         version: device.release,
-      }).then((reply) => {
-        if (reply.kind === "error") {
-          log(reply.message);
-          this._showQuitDialog({ msg: reply.message });
-        } else if (reply.kind === "ok") {
-          log(reply.body);
-          return this.checkFirstSeen();
-        }
-      });
+      };
+      // Code that cannot be loaded fails the report as an unreachable server does.
+      rest = deviceCalls
+        .run((m) => m.registerDevice(report), unreachable)
+        .then((reply) => {
+          if (reply.kind === "error") {
+            log(reply.message);
+            this._showQuitDialog({ msg: reply.message });
+          } else if (reply.kind === "ok") {
+            log(reply.body);
+            return this.checkFirstSeen();
+          }
+        });
     } catch (error) {
       log(`报错:${errorText(error)}. 允入`);
       rest = this.checkFirstSeen();

@@ -5,6 +5,7 @@ import { GeneralLoanIndexPage, VipLoanIndexPage } from "./pages/loan/indexPages"
 import { LoanIndex } from "./pages/loan/LoanIndex";
 import { PermissionsIndex } from "./pages/Permissions";
 import { oneByOneWhenIdle } from "./platform/idle";
+import { preloadModules } from "./platform/lazyModule";
 import { isLazy, lazyPage } from "./platform/navigation/lazyPage";
 import { Navigator, type RouteBuilder } from "./platform/navigation/Navigator";
 import { PlaceholderPage } from "./platform/navigation/PlaceholderPage";
@@ -87,16 +88,20 @@ export class Router {
 
   /**
    * Loads the code of every other page in the background, one page an idle moment, so later taps open them at
-   * once, also offline. Answers when all have been tried.
+   * once, also offline; after the pages a new borrower opens next, the modules the first screen loads on first
+   * use (the checkout, the attribution handle). Answers when all have been tried.
    */
   static preloadPages(): Promise<void> {
-    const names = [...PRELOAD_FIRST, ...ROUTE_NAMES.filter((name) => !PRELOAD_FIRST.includes(name))];
-    return oneByOneWhenIdle(
+    const pageSteps = (names: readonly RouteName[]) =>
       names.flatMap((name) => {
         const page = ROUTES[name];
         return isLazy(page) ? [() => page.preload()] : [];
-      }),
-    );
+      });
+    return oneByOneWhenIdle([
+      ...pageSteps(PRELOAD_FIRST),
+      ...preloadModules(),
+      ...pageSteps(ROUTE_NAMES.filter((name) => !PRELOAD_FIRST.includes(name))),
+    ]);
   }
 
   /** The navigation stack of an application object, opened on its initial route. */
