@@ -1,9 +1,8 @@
 import type { VNode } from "preact";
 import { ColorUtil } from "./common/ColorUtil";
-import { MainPage, ProfileTab, RePaymentTab } from "./main";
+import { MainPage, PermissionsPage, ProfileTab, RePaymentTab } from "./main";
 import { GeneralLoanIndexPage, VipLoanIndexPage } from "./pages/loan/indexPages";
 import { LoanIndex } from "./pages/loan/LoanIndex";
-import { PermissionsIndex } from "./pages/Permissions";
 import { oneByOneWhenIdle } from "./platform/idle";
 import { preloadModules } from "./platform/lazyModule";
 import { isLazy, lazyPage } from "./platform/navigation/lazyPage";
@@ -19,7 +18,7 @@ import type { RouteName } from "./platform/navigation/routeNames";
 const ROUTES = {
   "/": MainPage,
   "/demo": lazyPage(() => import("./garbage/DemoPage").then((m) => m.DemoPage)),
-  "/permission": PermissionsIndex,
+  "/permission": PermissionsPage,
   "/loan": LoanIndex,
   "/loan/general": GeneralLoanIndexPage,
   "/loan/vip": VipLoanIndexPage,
@@ -51,8 +50,11 @@ export type { RouteName } from "./platform/navigation/routeNames";
 /** The route names in table order; each push builds a fresh page. */
 export const ROUTE_NAMES = Object.keys(ROUTES) as RouteName[];
 
-/** The pages a new borrower opens next from the first screen, in that order: their code is loaded first. */
-const PRELOAD_FIRST: readonly RouteName[] = ["/login", "/person_info", "/get_credit", "/get_loan"];
+/**
+ * The pages a new borrower opens next from the first screen, in that order (the consent page after the start-up
+ * checks, then "APPLY"'s): their code is loaded first.
+ */
+const PRELOAD_FIRST: readonly RouteName[] = ["/permission", "/login", "/person_info", "/get_credit", "/get_loan"];
 
 export interface AppDefinition {
   routes: Map<string, RouteBuilder>;
