@@ -10,7 +10,7 @@ beforeEach(async () => {
   setLogSink((line) => testLog.push(line));
   // As in the app once its first screen is complete, the modules it loads on first use are here; tests of what
   // happens before (or when they cannot be loaded) make lazy modules of their own.
-  await Promise.all(preloadModules().map((load) => load()));
+  await Promise.allSettled(preloadModules().map((load) => load()));
 });
 
 afterEach((ctx) => {

@@ -8,7 +8,6 @@ import {
   type CheckoutOptions,
   EVENT_PAYMENT_ERROR,
 } from "./checkout";
-import { ListenerTable } from "./checkoutListeners";
 
 /**
  * A checkout whose code is loaded on first use rather than with the first screen: it starts loading when a page
@@ -24,9 +23,7 @@ export function lazyCheckout(load: () => Promise<CheckoutFactory>): CheckoutFact
 
 class LazyCheckout implements Checkout {
   /** The listeners set so far, handed to the loaded checkout when it is made. */
-  private readonly handlers: { [E in CheckoutEvent]?: CheckoutListeners[E] } = {};
-  /** Delivers what keeps an opening from happening. */
-  private readonly failures = new ListenerTable();
+  private readonly listeners: Partial<CheckoutListeners> = {};
   private inner: Checkout | undefined;
   private opening = 0;
 
@@ -35,46 +32,45 @@ class LazyCheckout implements Checkout {
   }
 
   on: Checkout["on"] = (event, listener) => {
-    (this.handlers as Record<CheckoutEvent, unknown>)[event] = listener;
-    this.failures.set(event, listener);
+    this.listeners[event] = listener;
     this.inner?.on(event, listener);
   };
 
   open(options: CheckoutOptions): void {
-    const opening = ++this.opening;
     const loaded = this.code.loaded;
     if (loaded) {
       this.handle(loaded).open(options);
       return;
     }
+    const opening = ++this.opening;
+    // Delivered on a later turn, as the checkout delivers its outcomes; a page that ended meanwhile gets nothing.
     const unavailable = (e: unknown) => {
-      if (opening !== this.opening) return;
-      this.failures.emit(EVENT_PAYMENT_ERROR, { code: "CHECKOUT_UNAVAILABLE", message: errorText(e) });
+      if (opening === this.opening)
+        this.listeners[EVENT_PAYMENT_ERROR]?.({ code: "CHECKOUT_UNAVAILABLE", message: errorText(e) });
     };
     this.code.get().then((factory) => {
       if (opening !== this.opening) return;
       try {
         this.handle(factory).open(options);
       } catch (e) {
-        unavailable(e);
+        setTimeout(() => unavailable(e));
       }
     }, unavailable);
   }
 
   clear(): void {
     this.opening++;
-    this.failures.clear();
-    for (const event of Object.keys(this.handlers) as CheckoutEvent[]) delete this.handlers[event];
+    for (const event of Object.keys(this.listeners) as CheckoutEvent[]) delete this.listeners[event];
     this.inner?.clear();
   }
 
   /** The loaded checkout's handle, made once, with the listeners set so far. */
   private handle(factory: CheckoutFactory): Checkout {
-    if (this.inner) return this.inner;
-    const inner = factory();
-    for (const [event, listener] of Object.entries(this.handlers) as [CheckoutEvent, never][])
-      inner.on(event, listener);
-    this.inner = inner;
-    return inner;
+    if (!this.inner) {
+      this.inner = factory();
+      for (const [event, listener] of Object.entries(this.listeners))
+        this.inner.on(event as CheckoutEvent, listener as never);
+    }
+    return this.inner;
   }
 }
