@@ -51,10 +51,10 @@ export type { RouteName } from "./platform/navigation/routeNames";
 export const ROUTE_NAMES = Object.keys(ROUTES) as RouteName[];
 
 /**
- * The pages a new borrower opens next from the first screen, in that order (the consent page after the start-up
- * checks, then "APPLY"'s): their code is loaded first.
+ * The pages a new borrower opens next from the first screen, in that order: their code is loaded first. (The
+ * consent page's loads when the start-up checks that may lead to it begin.)
  */
-const PRELOAD_FIRST: readonly RouteName[] = ["/permission", "/login", "/person_info", "/get_credit", "/get_loan"];
+const PRELOAD_FIRST: readonly RouteName[] = ["/login", "/person_info", "/get_credit", "/get_loan"];
 
 export interface AppDefinition {
   routes: Map<string, RouteBuilder>;
