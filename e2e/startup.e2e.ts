@@ -55,6 +55,33 @@ test.describe("start-up checks", () => {
   });
 });
 
+test.describe("code the first screen loads on first use", () => {
+  test.use({ permissions: ["geolocation"], geolocation: MUMBAI, serviceWorkers: "block" });
+
+  test("that cannot be loaded fails the start-up checks as an unreachable server does, uncaught nothing", async ({
+    page,
+  }) => {
+    // Only the first screen's own files come; every later script or stylesheet fails as it would offline.
+    const html = await (await page.request.get("/")).text();
+    const firstScreen = new Set([...html.matchAll(/(?:src|href)="(\/assets\/[^"]+\.(?:js|css))"/g)].map((m) => m[1]));
+    const refused: string[] = [];
+    await page.route(/\/assets\/.*\.(js|css)$/, (route) => {
+      const path = new URL(route.request().url()).pathname;
+      if (firstScreen.has(path)) return route.continue();
+      refused.push(path);
+      return route.abort("internetdisconnected");
+    });
+    await start(page, "/");
+    const dialog = page.getByRole("dialog");
+    await expect(dialog).toContainText(
+      "Solvanta cannot be reached. Please check your internet connection and try again.",
+    );
+    await expect(dialog.getByRole("button", { name: "OK" })).toBeFocused();
+    expect(refused.some((path) => /\/mainChecks-[^/]+\.js$/.test(path))).toBe(true);
+    await expect(page.getByRole("heading", { name: "Permissions" })).toHaveCount(0);
+  });
+});
+
 test.describe("refusals", () => {
   test("geolocation refused shows the quit dialog, which back does not close; OK ends the app", async ({ page }) => {
     await start(page, "/");

@@ -63,6 +63,9 @@ export function firstScreenChunks(): { plugin: Plugin; groups: Rolldown.CodeSpli
         test: (id) => /src[\\/]platform[\\/]/.test(id) && !offlineWorker.test(id) && !drawing(id),
       },
       { name: "services", tags: ["$initial"], test: (id) => /src[\\/]common[\\/]/.test(id) && !drawing(id) },
+      // The server's road that the first screen leaves for later (the HTTP client, the calls, their records) in one
+      // file that the later pages share, rather than in many small ones.
+      { name: "remote", test: /src[\\/]common[\\/](http|remote|json|model)[\\/]|src[\\/]common[\\/]CustomToast/ },
     ],
   };
 }

@@ -2,7 +2,6 @@ import { type ComponentType, Fragment, type VNode } from "preact";
 import { useEffect, useState } from "preact/hooks";
 import { MainPageState, TABS, type Tab } from "./mainState";
 import { HomeIndex } from "./pages/loan/HomeIndex";
-import { PermissionsIndex } from "./pages/Permissions";
 import { afterFirstScreen, oneByOneWhenIdle } from "./platform/idle";
 import { isLazy, lazyPage } from "./platform/navigation/lazyPage";
 import { usePageState } from "./platform/page/PageState";
@@ -16,6 +15,9 @@ const panelId = (i: number) => `main-tab-${i}`;
 export const RePaymentTab = lazyPage(() => import("./pages/repayment/RepaymentIndex").then((m) => m.RePaymentIndex));
 export const ProfileTab = lazyPage(() => import("./pages/profile/ProfileIndex").then((m) => m.ProfileIndex));
 
+// The consent page shows only after the start-up checks of a first start: its code loads beside them.
+export const PermissionsPage = lazyPage(() => import("./pages/Permissions").then((m) => m.PermissionsIndex));
+
 const TAB_PAGES: Record<Tab, ComponentType> = { Loan: HomeIndex, Repayment: RePaymentTab, Profile: ProfileTab };
 
 function drawTab(tab: Tab): VNode {
@@ -23,11 +25,12 @@ function drawTab(tab: Tab): VNode {
   return <Page />;
 }
 
-const permissions = () => <PermissionsIndex />;
+const permissions = () => <PermissionsPage />;
+const preparePermissions = () => void PermissionsPage.preload().catch(() => undefined);
 
 /** The page of "/": the three tab pages in a pager under the bottom tab bar. */
 export function MainPage() {
-  const s = usePageState((route) => new MainPageState(route, { permissions }));
+  const s = usePageState((route) => new MainPageState(route, { permissions, preparePermissions }));
   // The tab page on screen is built with the main page, the others one an idle moment once the first screen is
   // complete (or a tab's at the tap on it, if that comes sooner): the first screen, and a tap on it, do not wait
   // for pages it hides. Each is built once and kept while the main page lives.

@@ -2,34 +2,33 @@ import { ColorUtil } from "./common/ColorUtil";
 import { Constants } from "./common/Constants";
 import { CustomDialog } from "./common/CustomDialog";
 import { Global } from "./common/Global";
-import { registerDevice } from "./common/remote/device";
+import { unreachable } from "./common/remote/unreachable";
 import { SpUtils } from "./common/SpUtils";
 import { UserUtils } from "./common/UserUtils";
 import { platform } from "./platform";
 import { errorText } from "./platform/errorText";
+import { lazyModule } from "./platform/lazyModule";
 import { log } from "./platform/log";
 import type { RouteBuilder } from "./platform/navigation/Navigator";
 import type { PageRoute } from "./platform/navigation/RouteContext";
 import { PageState, type TimerHandle } from "./platform/page/PageState";
-import type { LifecycleState, LocationPermission } from "./platform/services/contracts";
+import type { LifecycleState } from "./platform/services/contracts";
 import { asset } from "./platform/ui/asset";
 import { PagerController } from "./platform/ui/Pager";
 import type { TabItem } from "./platform/ui/TabBar";
 
 export const STARTUP_DELAY_MS = 1000;
-export const POSITION_TIME_LIMIT_MS = 5000;
-export const LOCATION_REQUIRED = "Restart after allowing location permission";
 const UNSELECTED_LABEL = "#999999";
+
+// The start-up checks and the HTTP client they report the device with load when the checks start (or once the
+// first screen is complete), not with the first screen.
+const checks = lazyModule(() => import("./mainChecks"));
 
 function tabIcon(name: string): Pick<TabItem, "icon" | "selectedIcon"> {
   return {
     icon: asset(`assets/images/tabicon/tab_${name}_nor.png`),
     selectedIcon: asset(`assets/images/tabicon/tab_${name}_sel.png`),
   };
-}
-
-function granted(permission: LocationPermission): boolean {
-  return permission === "whileInUse" || permission === "always";
 }
 
 /** The tabs in their order; the view draws the page of each. */
@@ -40,6 +39,8 @@ export type Tab = (typeof TABS)[number];
 export interface MainPages {
   /** Shown in place of the main page on a first run. */
   permissions: RouteBuilder;
+  /** Starts loading the permissions page's code (the checks that may lead to it have begun). */
+  preparePermissions?: () => void;
 }
 
 /** The three tabs and, once per process, the start-up checks. */
@@ -51,7 +52,7 @@ export class MainPageState extends PageState {
 
   constructor(
     route: PageRoute,
-    private readonly pages: MainPages,
+    readonly pages: MainPages,
   ) {
     super(route);
   }
@@ -116,90 +117,18 @@ export class MainPageState extends PageState {
 
   /**
    * The checks keep going when this main page ends meanwhile: they belong to the process,
-   * and a refusal must still reach the screen.
+   * and a refusal must still reach the screen. Their code (mainChecks.ts, with the HTTP client) loads when they
+   * start, or once the first screen is complete; code that cannot be loaded fails them as a device report to an
+   * unreachable server does.
    */
   async checkLanguageAndCountry(): Promise<void> {
     this.startupTimer?.cancel();
     Global.hasCheckedLanguageCountry = true;
-    const geolocation = platform().geolocation;
-    let language: string;
-    try {
-      language = await platform().locale.deviceLocale();
-      log(`当前设备的语言是:${language}`);
-      const serviceOn = await geolocation.isLocationServiceEnabled();
-      log(`当前GPS开关 => ${serviceOn}`);
-      if (!serviceOn) {
-        this._showQuitDialog({ msg: LOCATION_REQUIRED });
-        await geolocation.openLocationSettings();
-        return;
-      }
-      if (!granted(await geolocation.checkPermission()) && !granted(await geolocation.requestPermission())) {
-        log("权限被禁止");
-        this._showQuitDialog({ msg: LOCATION_REQUIRED });
-        return;
-      }
-    } catch (error) {
-      // A platform that cannot answer at all is treated like a position that does not come.
-      log(`报错:${errorText(error)}. 允入`);
-      await this.checkFirstSeen();
-      return;
-    }
-    await this.deviceCheck(language);
-  }
-
-  /** Resolves once the device report's reply and the first-seen check it leads to have been handled. */
-  async deviceCheck(language: string): Promise<void> {
-    // What follows the position runs on its own, after "结束"; it is awaited only to tell when the start-up is over.
-    let rest: Promise<void>;
-    try {
-      const position = await platform().geolocation.getCurrentPosition({
-        highAccuracy: true,
-        timeLimitMs: POSITION_TIME_LIMIT_MS,
-      });
-      log(String(position.latitude));
-      log(String(position.longitude));
-      const device = await platform().device.androidInfo();
-      rest = registerDevice({
-        device_id: device.id,
-        lang: language,
-        latitude: position.latitude,
-        longitude: position.longitude,
-        brand: device.brand,
-        model: device.model,
-        system: "Android",
-        version: device.release,
-      }).then((reply) => {
-        if (reply.kind === "error") {
-          log(reply.message);
-          this._showQuitDialog({ msg: reply.message });
-        } else if (reply.kind === "ok") {
-          log(reply.body);
-          return this.checkFirstSeen();
-        }
-      });
-    } catch (error) {
-      log(`报错:${errorText(error)}. 允入`);
-      rest = this.checkFirstSeen();
-    }
-    log("结束");
-    await rest;
-  }
-
-  async checkFirstSeen(): Promise<void> {
-    this.startupTimer?.cancel();
-    const hasUsed = await SpUtils.getHasUsedFlag().catch((e) => {
-      log(errorText(e));
-      return undefined;
-    });
-    if (!hasUsed) {
-      log("checkFirstSeen 1");
-      // The consent page takes the main page's own place, with whatever was opened over it
-      // during the checks: nothing stays below it for back to return to.
-      void this.route.replaceSelf(this.pages.permissions);
-    } else {
-      void UserUtils.getUserDataWhenLoggedIn();
-      log("checkFirstSeen 1");
-    }
+    this.pages.preparePermissions?.();
+    await checks.run(
+      (m) => m.checkLanguageAndCountry(this),
+      (error) => this._showQuitDialog({ msg: unreachable(error).message }),
+    );
   }
 
   /** Neither a tap outside nor the back action closes it; its "OK" ends the application. */

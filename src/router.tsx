@@ -1,10 +1,10 @@
 import type { VNode } from "preact";
 import { ColorUtil } from "./common/ColorUtil";
-import { MainPage, ProfileTab, RePaymentTab } from "./main";
+import { MainPage, PermissionsPage, ProfileTab, RePaymentTab } from "./main";
 import { GeneralLoanIndexPage, VipLoanIndexPage } from "./pages/loan/indexPages";
 import { LoanIndex } from "./pages/loan/LoanIndex";
-import { PermissionsIndex } from "./pages/Permissions";
 import { oneByOneWhenIdle } from "./platform/idle";
+import { preloadModules } from "./platform/lazyModule";
 import { isLazy, lazyPage } from "./platform/navigation/lazyPage";
 import { Navigator, type RouteBuilder } from "./platform/navigation/Navigator";
 import { PlaceholderPage } from "./platform/navigation/PlaceholderPage";
@@ -18,7 +18,7 @@ import type { RouteName } from "./platform/navigation/routeNames";
 const ROUTES = {
   "/": MainPage,
   "/demo": lazyPage(() => import("./garbage/DemoPage").then((m) => m.DemoPage)),
-  "/permission": PermissionsIndex,
+  "/permission": PermissionsPage,
   "/loan": LoanIndex,
   "/loan/general": GeneralLoanIndexPage,
   "/loan/vip": VipLoanIndexPage,
@@ -50,7 +50,10 @@ export type { RouteName } from "./platform/navigation/routeNames";
 /** The route names in table order; each push builds a fresh page. */
 export const ROUTE_NAMES = Object.keys(ROUTES) as RouteName[];
 
-/** The pages a new borrower opens next from the first screen, in that order: their code is loaded first. */
+/**
+ * The pages a new borrower opens next from the first screen, in that order: their code is loaded first. (The
+ * consent page's loads when the start-up checks that may lead to it begin.)
+ */
 const PRELOAD_FIRST: readonly RouteName[] = ["/login", "/person_info", "/get_credit", "/get_loan"];
 
 export interface AppDefinition {
@@ -87,16 +90,20 @@ export class Router {
 
   /**
    * Loads the code of every other page in the background, one page an idle moment, so later taps open them at
-   * once, also offline. Answers when all have been tried.
+   * once, also offline; after the pages a new borrower opens next, the modules the first screen loads on first
+   * use (the checkout, the attribution handle). Answers when all have been tried.
    */
   static preloadPages(): Promise<void> {
-    const names = [...PRELOAD_FIRST, ...ROUTE_NAMES.filter((name) => !PRELOAD_FIRST.includes(name))];
-    return oneByOneWhenIdle(
+    const pageSteps = (names: readonly RouteName[]) =>
       names.flatMap((name) => {
         const page = ROUTES[name];
         return isLazy(page) ? [() => page.preload()] : [];
-      }),
-    );
+      });
+    return oneByOneWhenIdle([
+      ...pageSteps(PRELOAD_FIRST),
+      ...preloadModules(),
+      ...pageSteps(ROUTE_NAMES.filter((name) => !PRELOAD_FIRST.includes(name))),
+    ]);
   }
 
   /** The navigation stack of an application object, opened on its initial route. */

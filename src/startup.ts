@@ -3,15 +3,19 @@ import { ColorUtil } from "./common/ColorUtil";
 import { SpUtils } from "./common/SpUtils";
 import { Config, Env } from "./config";
 import { installPlatform } from "./platform";
+import { errorText } from "./platform/errorText";
 import { afterFirstScreen } from "./platform/idle";
+import { lazyModule } from "./platform/lazyModule";
 import { log } from "./platform/log";
 import { openInitialHashRoute } from "./platform/navigation/initialHash";
-import { registerOfflineShell } from "./platform/offline/register";
 import type { CheckoutFactory } from "./platform/sdk/checkout";
 import { type AttributionChoice, browserPlatform } from "./platform/services/browser";
 import { mountApp } from "./platform/ui/mountApp";
 import { Router } from "./router";
 import "./common/dialogs.css";
+
+// The offline shell's worker is installed once the first screen is complete; so is the code that installs it.
+const offlineShell = lazyModule(() => import("./platform/offline/register"));
 
 /** The start-up sequence; the entry points differ in the environment they select, their checkout and attribution. */
 export async function main(env: Env, checkout: CheckoutFactory, attribution: AttributionChoice): Promise<void> {
@@ -33,5 +37,11 @@ export async function main(env: Env, checkout: CheckoutFactory, attribution: Att
     locale: `${app.locale.language}-${app.locale.country}`,
   });
   afterFirstScreen(() => void Router.preloadPages());
-  afterFirstScreen(registerOfflineShell);
+  afterFirstScreen(
+    () =>
+      void offlineShell.run(
+        (m) => m.registerOfflineShell(),
+        (error) => log(`离线缓存注册失败：${errorText(error)}`),
+      ),
+  );
 }

@@ -1,8 +1,12 @@
+import { lazyModule } from "../platform/lazyModule";
 import { log } from "../platform/log";
 import { EventBus, RefreshHomeIndex } from "./EventBus";
-import { withoutSecrets } from "./http/HttpClient";
-import { loadProfile } from "./remote/users";
+import { withoutSecrets } from "./http/secrets";
+import { unreachable } from "./remote/unreachable";
 import { SpUtils } from "./SpUtils";
+
+// The HTTP client and the profile's record load with the first call (or once the first screen is complete).
+const profileCalls = lazyModule(() => import("./remote/users"));
 
 export class UserUtils {
   /**
@@ -25,7 +29,7 @@ export class UserUtils {
    * reply has been handled.
    */
   static async getUserData(options: { onSuccess?: () => void; onError?: () => void } = {}): Promise<void> {
-    const reply = await loadProfile();
+    const reply = await profileCalls.run((m) => m.loadProfile(), unreachable);
     if (reply.kind === "error") log(reply.message);
     if (reply.kind === "ok" || reply.kind === "undecodable") log(`getUserData => ${withoutSecrets(reply.body)}`);
     const user = reply.kind === "ok" ? reply.data : undefined;

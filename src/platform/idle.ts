@@ -14,6 +14,17 @@ export function afterFirstScreen(work: () => void): void {
   else window.addEventListener("load", () => whenIdle(work), { once: true });
 }
 
+let loaded: Promise<void> | undefined;
+
+/** Resolves once the first screen's document and every picture it asked for have loaded (the window's load event). */
+export function firstScreenLoaded(): Promise<void> {
+  loaded ??= new Promise((resolve) => {
+    if (document.readyState === "complete") resolve();
+    else window.addEventListener("load", () => resolve(), { once: true });
+  });
+  return loaded;
+}
+
 /**
  * Runs each step in an idle moment of its own, the next one only once the step before has settled (a step that
  * fails does not stop the others): loading many modules at once would evaluate them back to back in one stretch

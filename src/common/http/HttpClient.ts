@@ -12,8 +12,12 @@ import { SpUtils } from "../SpUtils";
 import { Api } from "./Api";
 import { multipartBody, newBoundary, type Params, paramText, queryString } from "./multipart";
 import { DataBean } from "./SuccessData";
+import { withoutSecrets } from "./secrets";
+import { TRANSPORT_FAILURE_TEXT, type TransportFailureKind } from "./transportFailure";
 
 export type { Params } from "./multipart";
+export { withoutSecrets } from "./secrets";
+export { TRANSPORT_FAILURE_TEXT, type TransportFailureKind } from "./transportFailure";
 
 export const CONNECT_TIMEOUT_MS = 3000;
 export const RECEIVE_TIMEOUT_MS = 3000;
@@ -24,7 +28,6 @@ const LAUNCH_WATCH_MS = 3000;
  * written down by proxies, CDNs and access logs.
  */
 const SECRET_PARAMS = new Set(["code", "aadhaar_number", "pan_number"]);
-const SECRET_MEMBERS = /"(token|aadhaar_number|pan_number)"\s*:\s*"(?:[^"\\]|\\.)*"/g;
 
 export interface ClientConfig {
   baseUrl: string;
@@ -32,20 +35,6 @@ export interface ClientConfig {
   receiveTimeoutMs: number;
   headers: Record<string, string>;
 }
-
-/** The kinds of transport failure, as the log line names them. */
-export type TransportFailureKind = "connection timeout" | "receive timeout" | "connection error";
-
-/**
- * What a borrower is told for each kind of transport failure (the quit dialog and toasts show it);
- * the log line keeps the kind and the underlying message.
- */
-export const TRANSPORT_FAILURE_TEXT: Readonly<Record<TransportFailureKind, string>> = {
-  "connection timeout": "Solvanta is taking too long to answer. Please check your internet connection and try again.",
-  "receive timeout":
-    "The connection to Solvanta broke off before its answer arrived. Please check your internet connection and try again.",
-  "connection error": "Solvanta cannot be reached. Please check your internet connection and try again.",
-};
 
 class TransportError extends Error {
   constructor(
@@ -59,11 +48,6 @@ class TransportError extends Error {
 function transportFailure(error: unknown): { kind: TransportFailureKind; detail: string } {
   if (error instanceof TransportError) return { kind: error.kind, detail: error.message };
   return { kind: "connection error", detail: errorText(error) };
-}
-
-/** A reply body for a log line: the token, Aadhaar and PAN members left out. */
-export function withoutSecrets(body: string): string {
-  return body.replace(SECRET_MEMBERS, '"$1":"***"');
 }
 
 /** The parameter set for the request line: the borrower's number and e-mail masked. */

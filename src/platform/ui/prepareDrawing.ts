@@ -1,117 +1,20 @@
-import { afterFirstScreen, oneByOneWhenIdle, whenIdle } from "../idle";
+import { firstScreenLoaded } from "../idle";
+import { lazyModule } from "../lazyModule";
 
-// The first use of something in a document costs far more than the next ones on a slow phone: a text field's
-// editing parts, a date field's locale format, parts and icon, a font at a size and weight not drawn before (the
-// font's data at that size and its rendering settings, asked of the browser). Drawn once out of sight in idle
-// moments after the first screen, they no longer fall in the frame that a tap is waiting for.
+// What the pages ask to have drawn once out of sight (prepareDrawingWork.ts); its code loads once the first
+// screen is complete, as the drawing itself happens only then. A module that cannot be loaded prepares nothing.
+const work = lazyModule(() => import("./prepareDrawingWork"));
 
-/** What was drawn out of sight; kept, so that what it loaded stays loaded. */
-const prepared: Node[] = [];
-let textAsked = false;
-
-/** Styles and lays out `content` once, out of sight and out of reach, and takes it out again. */
-function layOutOutOfSight(content: HTMLElement): void {
-  const holder = document.createElement("div");
-  holder.setAttribute("aria-hidden", "true");
-  holder.style.cssText =
-    "position:fixed;top:0;left:0;width:40px;height:40px;overflow:hidden;visibility:hidden;pointer-events:none";
-  holder.append(content);
-  document.body.append(holder);
-  content.getBoundingClientRect();
-  holder.remove();
-  prepared.push(content);
-}
-
-let textFieldAsked = false;
-let dateFieldAsked = false;
+const onceLoaded = (prepare: (m: typeof import("./prepareDrawingWork")) => void) => (): void => {
+  if (typeof document === "undefined") return;
+  void firstScreenLoaded().then(() => work.run(prepare, () => undefined));
+};
 
 /** Gets the browser's text field ready in an idle moment once the first screen is complete. */
-export function prepareTextField(): void {
-  if (textFieldAsked || typeof document === "undefined") return;
-  textFieldAsked = true;
-  const input = document.createElement("input");
-  input.tabIndex = -1;
-  afterFirstScreen(() =>
-    whenIdle(() => {
-      input.type = "text";
-      input.placeholder = "0";
-      layOutOutOfSight(input);
-    }),
-  );
-}
+export const prepareTextField = onceLoaded((m) => m.prepareTextField());
 
-/**
- * Gets the browser's date field ready in two idle moments once the first screen is complete: the first date
- * field of a document is the dearest of all (tens of milliseconds at a time), so it is asked for only where the
- * form that draws one is next.
- */
-export function prepareDateField(): void {
-  if (dateFieldAsked || typeof document === "undefined") return;
-  dateFieldAsked = true;
-  const input = document.createElement("input");
-  input.tabIndex = -1;
-  afterFirstScreen(
-    () =>
-      void oneByOneWhenIdle([
-        async () => {
-          input.type = "date";
-        },
-        async () => layOutOutOfSight(input),
-      ]),
-  );
-}
+/** Gets the browser's date field ready in two idle moments once the first screen is complete. */
+export const prepareDateField = onceLoaded((m) => m.prepareDateField());
 
-/** The font sizes (in px) and weights that the style sheets loaded so far name, with the page's own. */
-function textStyles(): { sizes: string[]; weights: string[] } {
-  const sizes = new Set(["16px"]);
-  const weights = new Set(["400"]);
-  const visit = (rules: CSSRuleList) => {
-    for (const rule of rules) {
-      if (rule instanceof CSSStyleRule) {
-        const { fontSize, fontWeight } = rule.style;
-        if (fontSize.endsWith("px")) sizes.add(fontSize);
-        if (/^\d+$/.test(fontWeight)) weights.add(fontWeight);
-      }
-      if (rule instanceof CSSGroupingRule) visit(rule.cssRules);
-    }
-  };
-  for (const sheet of document.styleSheets) {
-    try {
-      visit(sheet.cssRules);
-    } catch {
-      // A sheet from another origin cannot be read; the app's own can.
-    }
-  }
-  return { sizes: [...sizes], weights: [...weights] };
-}
-
-/**
- * Draws a line of text out of sight at every font size and weight the app's style sheets name, one size an idle
- * moment once the first screen is complete. The sheets are read again at every step: the next pages' code (with
- * their sheets) loads meanwhile. The line holds digits and the rupee sign, which the font may not have and the
- * browser then looks up.
- */
-export function prepareText(): void {
-  if (textAsked || typeof document === "undefined") return;
-  textAsked = true;
-  const drawn = new Set<string>();
-  const step = () => {
-    const { sizes, weights } = textStyles();
-    for (const size of sizes) {
-      const fresh = weights.filter((weight) => !drawn.has(`${size} ${weight}`));
-      if (fresh.length === 0) continue;
-      const line = document.createElement("p");
-      for (const weight of fresh) {
-        drawn.add(`${size} ${weight}`);
-        const span = document.createElement("span");
-        span.style.cssText = `font-size:${size};font-weight:${weight}`;
-        span.textContent = "Aa 09 ₹";
-        line.append(span);
-      }
-      layOutOutOfSight(line);
-      whenIdle(step);
-      return;
-    }
-  };
-  afterFirstScreen(step);
-}
+/** Draws a line of text out of sight at every font size and weight the style sheets name, once the first screen is complete. */
+export const prepareText = onceLoaded((m) => m.prepareText());

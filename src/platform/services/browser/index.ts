@@ -1,18 +1,10 @@
 import type { Platform } from "../../index";
+import { lazyModule } from "../../lazyModule";
 import type { AttributionFactory } from "../../sdk/attribution";
 import type { AttributionStorage } from "../../sdk/attributionUid";
 import type { CheckoutFactory } from "../../sdk/checkout";
-import { BrowserCredentialStore } from "./credentialStore";
-import {
-  BrowserAdvertisingId,
-  BrowserAppControl,
-  BrowserClipboard,
-  BrowserDeviceInfo,
-  BrowserLifecycle,
-  BrowserLocale,
-  BrowserUrlLauncher,
-} from "./device";
-import { BrowserGeolocation } from "./geolocation";
+import { deferredService } from "./deferredService";
+import { BrowserAppControl, BrowserLifecycle, BrowserLocale } from "./device";
 import { BrowserKeyValueStore } from "./keyValueStore";
 import { BrowserOneTimeCode } from "./otp";
 
@@ -21,18 +13,26 @@ export type AttributionChoice = (storage: AttributionStorage) => AttributionFact
 
 /**
  * The browser's implementation of every platform service. The entry point chooses the checkout and the
- * attribution handles, so that a build carries only the ones it uses.
+ * attribution handles, so that a build carries only the ones it uses. The services the first screen does not
+ * call (the credentials, the position, the device's details, the clipboard, opening links) load on first use.
  */
 export function browserPlatform(checkout: CheckoutFactory, attribution: AttributionChoice): Platform {
+  const later = lazyModule(() => import("./onFirstUse"));
   return {
     store: new BrowserKeyValueStore(),
-    credentials: new BrowserCredentialStore(),
-    geolocation: new BrowserGeolocation(),
-    device: new BrowserDeviceInfo(),
+    credentials: deferredService(later, (m) => new m.BrowserCredentialStore(), ["read", "write", "delete"]),
+    geolocation: deferredService(later, (m) => new m.BrowserGeolocation(), [
+      "isLocationServiceEnabled",
+      "checkPermission",
+      "requestPermission",
+      "getCurrentPosition",
+      "openLocationSettings",
+    ]),
+    device: deferredService(later, (m) => new m.BrowserDeviceInfo(), ["androidInfo"]),
     locale: new BrowserLocale(),
-    clipboard: new BrowserClipboard(),
-    urlLauncher: new BrowserUrlLauncher(),
-    advertisingId: new BrowserAdvertisingId(),
+    clipboard: deferredService(later, (m) => new m.BrowserClipboard(), ["setText"]),
+    urlLauncher: deferredService(later, (m) => new m.BrowserUrlLauncher(), ["launch"]),
+    advertisingId: deferredService(later, (m) => new m.BrowserAdvertisingId(), ["getAdvertisingId"]),
     lifecycle: new BrowserLifecycle(),
     app: new BrowserAppControl(),
     attribution: attribution(localStorage),

@@ -13,7 +13,7 @@ afterEach(() => {
 });
 
 it("lays out a text field, and a date field in two idle moments of its own, once each, leaving nothing behind", async () => {
-  const { prepareDateField, prepareTextField } = await import("./prepareDrawing");
+  const { prepareDateField, prepareTextField } = await import("./prepareDrawingWork");
   const laidOut: string[] = [];
   vi.spyOn(document.body, "append").mockImplementation(function (this: HTMLElement, ...nodes) {
     const input = (nodes[0] as HTMLElement).querySelector("input")!;
@@ -42,7 +42,7 @@ it("lays out a text field, and a date field in two idle moments of its own, once
 });
 
 it("draws text at every font size and weight the style sheets name, one size an idle moment, sheets read anew", async () => {
-  const { prepareText } = await import("./prepareDrawing");
+  const { prepareText } = await import("./prepareDrawingWork");
   const sheet = (css: string) => {
     const style = document.createElement("style");
     style.textContent = css;
