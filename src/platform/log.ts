@@ -14,11 +14,28 @@ const secrets = new Set<string>();
 
 /** How long a line may wait for a quiet moment before it is written anyway. */
 const WRITE_WITHIN_MS = 250;
+/**
+ * How long one quiet moment writes: a page's start or a reply leaves tens of lines, and a tap that comes
+ * meanwhile waits for the write under way (with a debugger attached a line costs a slow phone about a millisecond).
+ */
+const WRITE_SLICE_MS = 4;
 /** Lines not written yet; while there are any, a write has been asked for. */
 const waiting: string[] = [];
 
 function writeWaiting(): void {
   for (const line of waiting.splice(0)) console.log(line);
+}
+
+/** Writes the waiting lines for up to WRITE_SLICE_MS (one line at least), and asks for another moment for the rest. */
+function writeSlice(): void {
+  const until = performance.now() + WRITE_SLICE_MS;
+  let written = 0;
+  while (written < waiting.length && (written === 0 || performance.now() < until)) {
+    console.log(waiting[written]);
+    written++;
+  }
+  waiting.splice(0, written);
+  if (waiting.length > 0) whenQuiet(writeSlice, WRITE_WITHIN_MS);
 }
 
 /**
@@ -27,7 +44,7 @@ function writeWaiting(): void {
  * when the next frame is due. Lines keep their order; a page that is leaving writes what waits at once.
  */
 export function quietConsoleSink(line: string): void {
-  if (waiting.push(line) === 1) whenQuiet(writeWaiting, WRITE_WITHIN_MS);
+  if (waiting.push(line) === 1) whenQuiet(writeSlice, WRITE_WITHIN_MS);
 }
 
 /** The console, each line written as it comes. */

@@ -132,6 +132,29 @@ describe("PagedProducts", () => {
     expect(page.list.currentPage).toBe(2);
   });
 
+  it("with afterFrame counts as loading at once and sends after the frame; a reset or the page's end meanwhile sends nothing", async () => {
+    fake.api.on("GET", "/products", { status: 200, message: "ok", data: products(3, 100) });
+    const first = page.list.load(1, { afterFrame: true });
+    expect(page.list.loadingFirst).toBe(true);
+    expect(fake.api.to("/products")).toHaveLength(0);
+    await first;
+    expect(fake.api.to("/products")).toHaveLength(1);
+    expect(names()).toEqual(["P100", "P101", "P102"]);
+
+    page.list.reset();
+    const dropped = page.list.load(1, { afterFrame: true });
+    page.list.reset();
+    const kept = page.list.load(1, { afterFrame: true });
+    await Promise.all([dropped, kept]);
+    expect(fake.api.to("/products")).toHaveLength(2);
+    expect(names()).toEqual(["P100", "P101", "P102"]);
+
+    const ended = page.list.load(2, { afterFrame: true });
+    page.detach();
+    await ended;
+    expect(fake.api.to("/products")).toHaveLength(2);
+  });
+
   it("drops a reply that arrives after the page ended", async () => {
     const reply = deferred<FakeReply>();
     fake.api.on("GET", "/products", () => reply.promise);

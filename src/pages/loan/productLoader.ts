@@ -2,6 +2,7 @@ import { Global } from "../../common/Global";
 import type { Params } from "../../common/http/HttpClient";
 import type { Product } from "../../common/model/ProductEntity";
 import { loadProducts } from "../../common/remote/catalogue";
+import { afterNextFrame } from "../../platform/frames";
 import { log } from "../../platform/log";
 import type { PageState } from "../../platform/page/PageState";
 import type { LoadMoreStatus } from "../../platform/ui/PullUpList";
@@ -49,12 +50,20 @@ export class PagedProducts {
     private readonly params: (page: number) => Params,
   ) {}
 
-  /** Loads page P and appends it by the paging rule; resolves once the reply has been handled. */
-  async load(pageNumber: number): Promise<void> {
+  /**
+   * Loads page P and appends it by the paging rule; resolves once the reply has been handled. With
+   * `afterFrame` the request leaves once the next frame has been drawn (the list counts as loading from now
+   * on): setting a request up costs the main thread more than a frame's drawing of a tap's result waits for.
+   */
+  async load(pageNumber: number, { afterFrame = false } = {}): Promise<void> {
     const query = this.query;
-    const request = loadProducts(this.params(pageNumber));
+    const params = this.params(pageNumber);
     this.inFlight += 1;
-    const reply = await request;
+    if (afterFrame) {
+      await new Promise<void>((resolve) => afterNextFrame(resolve));
+      if (!this.page.mounted || query !== this.query) return;
+    }
+    const reply = await loadProducts(params);
     if (!this.page.mounted || query !== this.query) return;
     this.inFlight -= 1;
     this.answered = true;

@@ -107,6 +107,11 @@ describe("PersonalInformation submit", () => {
     const { stack, s } = openState(COMPLETE);
     s.checkFilled();
     await s.submit();
+    // The toast comes with the reply; the record, the stored status and the profile load once the next frame is out.
+    expect(toasts).toEqual(["Submit successfully/1"]);
+    expect(fake.attributionHandles.at(-1)!.events).not.toContain("af_update");
+    expect(fake.api.to("/userinfo", "GET")).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(50);
     // The stored status, the profile load and the page change go on after the reply.
     await settled(fake.api);
     const [post] = fake.api.to("/userinfo", "POST");

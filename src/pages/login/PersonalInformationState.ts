@@ -4,6 +4,7 @@ import { submitPersonalInformation } from "../../common/remote/users";
 import { SpUtils } from "../../common/SpUtils";
 import { UserUtils } from "../../common/UserUtils";
 import { errorText } from "../../platform/errorText";
+import { afterNextFrame } from "../../platform/frames";
 import { log } from "../../platform/log";
 import type { RouteBuilder } from "../../platform/navigation/Navigator";
 import { PageState } from "../../platform/page/PageState";
@@ -155,10 +156,14 @@ export class PersonalInformationState extends PageState {
       return;
     }
     if (reply.kind !== "ok") return;
-    Appsflyer.track.personalInfoUpdate();
-    void SpUtils.setInfoStatus(1).catch((e) => log(errorText(e)));
+    // What the next page does not draw from goes once the frame that shows it is out: the profile's request
+    // alone costs a slow phone more than that frame's drawing. This page is gone by then, so the work is not its own.
+    afterNextFrame(() => {
+      Appsflyer.track.personalInfoUpdate();
+      void SpUtils.setInfoStatus(1).catch((e) => log(errorText(e)));
+      void UserUtils.getUserData();
+    });
     CustomToast.show("Submit successfully", this.route, { timeout: 1 });
-    void UserUtils.getUserData();
     this.setState(() => {
       this.allFilled = false;
       this.messageChecked = false;

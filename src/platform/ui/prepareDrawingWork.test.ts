@@ -41,7 +41,7 @@ it("lays out a text field, and a date field in two idle moments of its own, once
   expect(laidOut).toEqual(["text -1", "date -1"]);
 });
 
-it("draws text at every font size and weight the style sheets name, one size an idle moment, sheets read anew", async () => {
+it("draws text at every font size and weight the style sheets name, one pair an idle moment, sheets read anew", async () => {
   const { prepareText } = await import("./prepareDrawingWork");
   const sheet = (css: string) => {
     const style = document.createElement("style");
@@ -61,11 +61,13 @@ it("draws text at every font size and weight the style sheets name, one size an 
   prepareText();
   prepareText();
   await vi.advanceTimersByTimeAsync(1500);
-  expect(drawn).toEqual(["16px 400 Aa 09 ₹", "16px 700 Aa 09 ₹"]);
+  expect(drawn).toEqual(["16px 400 Aa 09 ₹"]);
   expect(document.body.childElementCount).toBe(before);
-  // A page's sheet that loads meanwhile is read at the next step.
+  await vi.advanceTimersByTimeAsync(1500);
+  expect(drawn).toEqual(["16px 400 Aa 09 ₹", "16px 700 Aa 09 ₹"]);
+  // A page's sheet that loads meanwhile is read once the pairs read before are drawn.
   const later = sheet(".c { font-size: 30px; font-weight: 500 }");
-  await vi.advanceTimersByTimeAsync(1500 * 6);
+  await vi.advanceTimersByTimeAsync(1500 * 12);
   expect(drawn.slice(2).sort()).toEqual(
     [
       "12px 400",

@@ -87,32 +87,35 @@ function textStyles(): { sizes: string[]; weights: string[] } {
 }
 
 /**
- * Draws a line of text out of sight at every font size and weight the app's style sheets name, one size an idle
- * moment once the first screen is complete. The sheets are read again at every step: the next pages' code (with
- * their sheets) loads meanwhile. The line holds digits and the rupee sign, which the font may not have and the
- * browser then looks up.
+ * Draws a line of text out of sight at every font size and weight the app's style sheets name, one size and
+ * weight an idle moment once the first screen is complete (each is a font lookup of its own, several
+ * milliseconds on a slow phone, and a tap that comes meanwhile waits for the step under way). The sheets are
+ * read again once the pairs read before are drawn: the next pages' code (with their sheets) loads meanwhile.
+ * The line holds digits and the rupee sign, which the font may not have and the browser then looks up.
  */
 export function prepareText(): void {
   if (textAsked || typeof document === "undefined") return;
   textAsked = true;
   const drawn = new Set<string>();
+  let next: [size: string, weight: string][] = [];
   const step = () => {
-    const { sizes, weights } = textStyles();
-    for (const size of sizes) {
-      const fresh = weights.filter((weight) => !drawn.has(`${size} ${weight}`));
-      if (fresh.length === 0) continue;
-      const line = document.createElement("p");
-      for (const weight of fresh) {
-        drawn.add(`${size} ${weight}`);
-        const span = document.createElement("span");
-        span.style.cssText = `font-size:${size};font-weight:${weight}`;
-        span.textContent = "Aa 09 ₹";
-        line.append(span);
-      }
-      layOutOutOfSight(line);
-      whenIdle(step);
-      return;
+    if (next.length === 0) {
+      const { sizes, weights } = textStyles();
+      next = sizes.flatMap((size) =>
+        weights.filter((weight) => !drawn.has(`${size} ${weight}`)).map((weight): [string, string] => [size, weight]),
+      );
     }
+    const pair = next.shift();
+    if (!pair) return;
+    const [size, weight] = pair;
+    drawn.add(`${size} ${weight}`);
+    const line = document.createElement("p");
+    const span = document.createElement("span");
+    span.style.cssText = `font-size:${size};font-weight:${weight}`;
+    span.textContent = "Aa 09 ₹";
+    line.append(span);
+    layOutOutOfSight(line);
+    whenIdle(step);
   };
   afterFirstScreen(step);
 }

@@ -99,8 +99,12 @@ describe("ProductListPage", () => {
     fake.api.on("GET", "/products", () => later.promise);
     fireEvent.click(view.getByRole("button", { name: "Amount" }));
     expect(rows()).toHaveLength(0);
+    expect(view.getByText("Loading products")).toBeTruthy();
+    // The request leaves once the frame that shows the new order is out.
+    expect(fake.api.to("/products")).toHaveLength(3);
     await settled(fake.api);
     expect(FakeApi.paramList(fake.api.to("/products")[3])).toContain("page=1");
+    expect(view.getByText("Loading products")).toBeTruthy();
   });
 
   it("drops a reply to a request made before a sort tap: the new order alone fills the list and moves the paging", async () => {

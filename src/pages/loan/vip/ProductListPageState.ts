@@ -59,11 +59,12 @@ export class ProductListPageState extends PageState {
     log(`currentPage => ${this.currentPage}`);
     this.list.currentPage = 1;
     log(`currentPage => ${this.currentPage}`);
-    void this.getData(this.currentPage);
+    void this.getData(this.currentPage, { afterFrame: true });
   }
 
-  getData(page: number): Promise<void> {
-    return this.list.load(page);
+  /** `afterFrame`: the request leaves once the frame that shows the tap's result (the page, a new order) is drawn. */
+  getData(page: number, options: { afterFrame?: boolean } = {}): Promise<void> {
+    return this.list.load(page, options);
   }
 
   readonly loadMore = (): Promise<void> => this.list.loadMore();
@@ -81,7 +82,7 @@ export class ProductListPageState extends PageState {
       this.sortMethod = desc ? "DESC" : "ASC";
       this.list.reset();
     });
-    return this.getData(this.currentPage);
+    return this.getData(this.currentPage, { afterFrame: true });
   };
 
   readonly onProductTap = (product: Product): void => {
