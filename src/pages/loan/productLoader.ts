@@ -68,7 +68,8 @@ export class PagedProducts {
 
   /**
    * A pull-up: one load of `currentPage` at a time. The page is not drawn for the start of the load: the
-   * list that asked shows its indicator as loading by itself, and the page draws once, with the new rows.
+   * list that asked shows its indicator as loading by itself once the next frame is out (unless the reply
+   * has come by then), and the page draws once, with the new rows.
    */
   loadMore(): Promise<void> {
     if (this.loadMoreStatus !== "idle") return Promise.resolve();

@@ -118,7 +118,7 @@ describe("PullUpList", () => {
     expect(view.getByRole("button", { name: "Pull up Load more" })).toBe(button);
   });
 
-  it("shows a load it asked for as on its way until the caller draws it again, and asks once meanwhile", async () => {
+  it("shows a load it asked for as on its way from the next frame until the caller draws it again, and asks once meanwhile", async () => {
     // A caller that starts the load without drawing, and draws once when it ends (the paged lists do).
     const asks: number[] = [];
     let drawn = 0;
@@ -137,7 +137,8 @@ describe("PullUpList", () => {
     const button = view.getByRole("button");
     const face = () => button.querySelector(".pull-up-face:not([aria-hidden])")?.textContent;
     fireEvent.click(button);
-    await act(() => {});
+    expect(face()).toBe("Pull up Load more"); // not in the frame of the tap: the reply may come first
+    await act(() => new Promise<void>((done) => requestAnimationFrame(() => setTimeout(done, 5))));
     expect(face()).toBe("Loading…");
     expect(view.getByRole("status").textContent).toBe("Loading…");
     expect(view.getByRole("region", { name: "Rows" }).getAttribute("aria-busy")).toBe("true");

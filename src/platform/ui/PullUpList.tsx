@@ -1,5 +1,6 @@
 import { Component, type ComponentChildren, type CSSProperties } from "preact";
-import { useLayoutEffect, useReducer, useRef, useState } from "preact/hooks";
+import { useLayoutEffect, useRef, useState } from "preact/hooks";
+import { afterNextFrame } from "../frames";
 import { ArrowUpIcon, ReleaseIcon } from "./icons";
 import { ImageHoldContext } from "./NetworkImage";
 import { FlingWatch } from "./PullUpListFling";
@@ -24,7 +25,7 @@ export interface PullUpListProps {
   status: LoadMoreStatus;
   /**
    * Asked for the next page; the caller turns `status` to "loading" while it loads and draws the list again
-   * when the load ends. From the ask until that drawing the list shows the load itself.
+   * when the load ends. From the frame after the ask until that drawing the list shows the load itself.
    */
   onLoadMore: () => void;
   children: ComponentChildren;
@@ -58,14 +59,18 @@ export function PullUpList(props: PullUpListProps) {
   const [view] = useState(() => new ListView(box));
   const [fling] = useState(() => new FlingWatch());
   const touching = useRef(false);
-  // The caller's drawing (its props) in which the list last asked for more. Until the caller draws the list
-  // again, the list asks no second time and shows the load as on its way: it draws its indicator itself, at
-  // once, so that the page is not drawn again for it.
+  // The caller's drawing (its props) in which the list last asked for more: until the caller draws the list
+  // again, the list asks no second time. Once the next frame is out, unless the caller has drawn it by then,
+  // the list shows that load as on its way by drawing its indicator alone (`shownFor`), so that the page is
+  // not drawn for it; a reply that comes before is drawn in that frame with its rows instead.
   const askedIn = useRef<PullUpListProps | undefined>(undefined);
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const latest = useRef(props);
+  latest.current = props;
+  const [shownFor, showFor] = useState<PullUpListProps | undefined>(undefined);
+  const stopWaiting = useRef<(() => void) | undefined>(undefined);
   const [armed, setArmed] = useState(false);
   const waiting = () => status !== "idle" || askedIn.current === props;
-  const idle = !waiting();
+  const idle = status === "idle" && shownFor !== props;
   useLayoutEffect(() => {
     const el = box.current;
     if (!el || typeof ResizeObserver === "undefined") return;
@@ -74,13 +79,17 @@ export function PullUpList(props: PullUpListProps) {
     return () => resized.disconnect();
   }, [view]);
   useLayoutEffect(() => () => fling.dispose(), [fling]);
+  useLayoutEffect(() => () => stopWaiting.current?.(), []);
 
   const ask = () => {
     if (waiting()) return;
     askedIn.current = props;
     if (armed) setArmed(false);
     onLoadMore();
-    redraw(undefined);
+    stopWaiting.current?.();
+    stopWaiting.current = afterNextFrame(() => {
+      if (askedIn.current === latest.current) showFor(latest.current);
+    });
   };
   const askWhenAtEnd = () => {
     const el = box.current;
