@@ -76,19 +76,15 @@ export class PagedProducts {
   }
 
   /**
-   * A pull-up: one load of `currentPage` at a time. The request leaves first, and the indicator is
-   * drawn as loading once the next frame is out, unless the load has ended by then: a reply that comes
-   * before is drawn in that frame with its rows, instead of waiting behind a frame that only shows "Loading…".
+   * A pull-up: one load of `currentPage` at a time. The page is not drawn for the start of the load: the
+   * list that asked shows its indicator as loading by itself once the next frame is out (unless the reply
+   * has come by then), and the page draws once, with the new rows.
    */
   loadMore(): Promise<void> {
     if (this.loadMoreStatus !== "idle") return Promise.resolve();
     this.loadMoreStatus = "loading";
     log("bottom loading");
-    const loaded = this.load(this.currentPage);
-    this.page.afterNextFrame(() => {
-      if (this.loadMoreStatus === "loading") this.page.setState();
-    });
-    return loaded;
+    return this.load(this.currentPage);
   }
 
   /** Empties the list and starts paging again from page 1 (a new sort); replies still on their way are dropped. */

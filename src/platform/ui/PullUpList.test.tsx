@@ -118,6 +118,40 @@ describe("PullUpList", () => {
     expect(view.getByRole("button", { name: "Pull up Load more" })).toBe(button);
   });
 
+  it("shows a load it asked for as on its way from the next frame until the caller draws it again, and asks once meanwhile", async () => {
+    // A caller that starts the load without drawing, and draws once when it ends (the paged lists do).
+    const asks: number[] = [];
+    let drawn = 0;
+    let draw!: () => void;
+    function Host() {
+      const [, set] = useState(0);
+      draw = () => set((n) => n + 1);
+      drawn += 1;
+      return (
+        <PullUpList status="idle" onLoadMore={() => asks.push(asks.length)} label="Rows">
+          <div style={{ height: "1940px" }} />
+        </PullUpList>
+      );
+    }
+    const view = render(<Host />);
+    const button = view.getByRole("button");
+    const face = () => button.querySelector(".pull-up-face:not([aria-hidden])")?.textContent;
+    fireEvent.click(button);
+    expect(face()).toBe("Pull up Load more"); // not in the frame of the tap: the reply may come first
+    await act(() => new Promise<void>((done) => requestAnimationFrame(() => setTimeout(done, 5))));
+    expect(face()).toBe("Loading…");
+    expect(view.getByRole("status").textContent).toBe("Loading…");
+    expect(view.getByRole("region", { name: "Rows" }).getAttribute("aria-busy")).toBe("true");
+    fireEvent.click(button);
+    expect(asks).toHaveLength(1);
+    expect(drawn).toBe(1); // the caller was not drawn for the start of the load
+    await act(() => draw());
+    expect(face()).toBe("Pull up Load more");
+    expect(button.getAttribute("aria-disabled")).toBeNull();
+    fireEvent.click(button);
+    expect(asks).toHaveLength(2);
+  });
+
   it("draws the pictures of rows that come while it is flung only once it stops", async () => {
     vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "performance"] });
     try {

@@ -1,5 +1,6 @@
-import type { ComponentChildren, CSSProperties } from "preact";
+import { Component, type ComponentChildren, type CSSProperties } from "preact";
 import { useLayoutEffect, useRef, useState } from "preact/hooks";
+import { afterNextFrame } from "../frames";
 import { ArrowUpIcon, ReleaseIcon } from "./icons";
 import { ImageHoldContext } from "./NetworkImage";
 import { FlingWatch } from "./PullUpListFling";
@@ -22,7 +23,10 @@ const SCROLL_DOWN_KEYS = new Set(["ArrowDown", "PageDown", "End", " "]);
 
 export interface PullUpListProps {
   status: LoadMoreStatus;
-  /** Asked for the next page; the caller turns `status` to "loading" while it loads. */
+  /**
+   * Asked for the next page; the caller turns `status` to "loading" while it loads and draws the list again
+   * when the load ends. From the frame after the ask until that drawing the list shows the load itself.
+   */
   onLoadMore: () => void;
   children: ComponentChildren;
   class?: string;
@@ -49,19 +53,24 @@ function scrolledDown(el: HTMLElement): boolean {
  * reader user can load more without any gesture. While the list is flung, the pictures of the rows
  * drawn meanwhile wait until it slows down (`FlingWatch`).
  */
-export function PullUpList({ status, onLoadMore, children, class: extra, style, label, count }: PullUpListProps) {
+export function PullUpList(props: PullUpListProps) {
+  const { status, onLoadMore, children, class: extra, style, label, count } = props;
   const box = useRef<HTMLElement>(null);
   const [view] = useState(() => new ListView(box));
   const [fling] = useState(() => new FlingWatch());
   const touching = useRef(false);
-  // Set when a load was asked for and the caller has not drawn the list since: no second ask in between.
-  const asked = useRef(false);
+  // The caller's drawing (its props) in which the list last asked for more: until the caller draws the list
+  // again, the list asks no second time. Once the next frame is out, unless the caller has drawn it by then,
+  // the list shows that load as on its way by drawing its indicator alone (`shownFor`), so that the page is
+  // not drawn for it; a reply that comes before is drawn in that frame with its rows instead.
+  const askedIn = useRef<PullUpListProps | undefined>(undefined);
+  const latest = useRef(props);
+  latest.current = props;
+  const [shownFor, showFor] = useState<PullUpListProps | undefined>(undefined);
+  const stopWaiting = useRef<(() => void) | undefined>(undefined);
   const [armed, setArmed] = useState(false);
-  const idle = status === "idle";
-
-  useLayoutEffect(() => {
-    asked.current = false;
-  });
+  const waiting = () => status !== "idle" || askedIn.current === props;
+  const idle = status === "idle" && shownFor !== props;
   useLayoutEffect(() => {
     const el = box.current;
     if (!el || typeof ResizeObserver === "undefined") return;
@@ -70,12 +79,17 @@ export function PullUpList({ status, onLoadMore, children, class: extra, style, 
     return () => resized.disconnect();
   }, [view]);
   useLayoutEffect(() => () => fling.dispose(), [fling]);
+  useLayoutEffect(() => () => stopWaiting.current?.(), []);
 
   const ask = () => {
-    if (!idle || asked.current) return;
-    asked.current = true;
+    if (waiting()) return;
+    askedIn.current = props;
     if (armed) setArmed(false);
     onLoadMore();
+    stopWaiting.current?.();
+    stopWaiting.current = afterNextFrame(() => {
+      if (askedIn.current === latest.current) showFor(latest.current);
+    });
   };
   const askWhenAtEnd = () => {
     const el = box.current;
@@ -152,17 +166,24 @@ const FACES: [IndicatorState, () => ComponentChildren, string][] = [
  * The three faces of the indicator, all laid out in the same place and all in the document: a
  * change of state only shows one and hides the others (the hidden ones are hidden from screen readers
  * too), so it costs no new elements, no text to shape and no layout in the frame that also draws a
- * new page of rows.
+ * new page of rows. They draw again only when the state changes, not with every page of rows.
  */
-function IndicatorFaces({ state }: { state: IndicatorState }) {
-  return (
-    <>
-      {FACES.map(([face, icon, text]) => (
-        <span key={face} class="pull-up-face" aria-hidden={face === state ? undefined : "true"}>
-          {icon()}
-          <span>{text}</span>
-        </span>
-      ))}
-    </>
-  );
+class IndicatorFaces extends Component<{ state: IndicatorState }> {
+  override shouldComponentUpdate(next: { state: IndicatorState }): boolean {
+    return next.state !== this.props.state;
+  }
+
+  override render() {
+    const { state } = this.props;
+    return (
+      <>
+        {FACES.map(([face, icon, text]) => (
+          <span key={face} class="pull-up-face" aria-hidden={face === state ? undefined : "true"}>
+            {icon()}
+            <span>{text}</span>
+          </span>
+        ))}
+      </>
+    );
+  }
 }
