@@ -7,6 +7,9 @@ import { settled } from "../testing/settled";
 import type { CheckoutOptions } from "./checkout";
 import { CheckoutStandIn, rupeeAmount } from "./checkoutStandIn";
 
+/** Time enough for the next frame and the task after it. */
+const afterFrames = () => vi.advanceTimersByTimeAsync(50);
+
 const ORDER: CheckoutOptions = {
   key: "rzp_test_solvanta",
   amount: 19900,
@@ -64,14 +67,25 @@ describe("CheckoutStandIn", () => {
     vi.useRealTimers();
   });
 
-  it("shows the order with the amount in rupees and the contact, over an inert app", () => {
+  it("shows the order with the amount in rupees and the contact, over an app inert from the next frame", async () => {
     const { c } = standIn();
     c.open(ORDER);
     expect(sheet()!.textContent).toContain("Solvanta membership");
     expect(sheet()!.textContent).toContain("₹199.00");
     expect(sheet()!.textContent).toContain("9999900001");
-    expect(page.inert).toBe(true);
     expect([rupeeAmount(5), rupeeAmount(undefined)]).toEqual(["₹0.05", "₹0.00"]);
+    expect(page.inert).toBe(false);
+    await afterFrames();
+    expect(page.inert).toBe(true);
+  });
+
+  it("leaves the app as it was when the sheet closes before its first frame is out", async () => {
+    const { c } = standIn();
+    c.open(ORDER);
+    c.clear();
+    await afterFrames();
+    expect(sheet()).toBeNull();
+    expect(page.inert).toBe(false);
   });
 
   it.each<[string, string, string]>([

@@ -13,6 +13,7 @@ import {
 import { ListenerTable } from "./checkoutListeners";
 import "./checkoutStandIn.css";
 import { errorText } from "../errorText";
+import { afterNextFrame } from "../frames";
 
 export interface StandInSettings {
   /** The development server that plays the payment gateway (its sandbox endpoints). */
@@ -132,10 +133,15 @@ function CheckoutSheet({ options, onChoice }: SheetProps) {
   );
 }
 
-/** The sheet on screen: drawn in its own root over the app, which is inert meanwhile. */
+/**
+ * The sheet on screen: drawn in its own root over the app, which is inert meanwhile. The app turns inert once the
+ * sheet's first frame is out: that restyles every element of the app, work the frame that shows the sheet would
+ * wait for. Until then the sheet's barrier takes every tap and the sheet holds the focus.
+ */
 class SheetHost {
   private container: HTMLElement | undefined;
   private inerted: HTMLElement[] = [];
+  private stopInert: (() => void) | undefined;
   private opener: HTMLElement | null = null;
 
   show(host: HTMLElement, props: SheetProps): void {
@@ -143,11 +149,15 @@ class SheetHost {
     const container = host.ownerDocument.createElement("div");
     container.className = "checkout-sheet-host";
     this.opener = host.ownerDocument.activeElement as HTMLElement | null;
-    this.inerted = ([...host.children] as HTMLElement[]).filter((el) => !el.inert);
-    for (const el of this.inerted) el.inert = true;
+    const app = ([...host.children] as HTMLElement[]).filter((el) => !el.inert);
     host.appendChild(container);
     this.container = container;
     render(<CheckoutSheet {...props} />, container);
+    this.stopInert = afterNextFrame(() => {
+      this.stopInert = undefined;
+      this.inerted = app.filter((el) => !el.inert);
+      for (const el of this.inerted) el.inert = true;
+    });
   }
 
   close(): void {
@@ -155,6 +165,8 @@ class SheetHost {
     render(null, this.container);
     this.container.remove();
     this.container = undefined;
+    this.stopInert?.();
+    this.stopInert = undefined;
     for (const el of this.inerted) el.inert = false;
     this.inerted = [];
     if (this.opener?.isConnected) this.opener.focus();
