@@ -117,14 +117,12 @@ export function PullUpRows<T>({ items, rowHeight, row, class: extra }: PullUpRow
   memory.count = items.length;
   memory.deferred = shownEnd < items.length;
 
-  // Until the list knows where the screen is: find it after the first drawing that has rows, and draw
-  // again if the blocks it needs are not those drawn. (An empty list has nothing to place: reading the
-  // layout then would only force the new page's layout inside the tap that opened it.) From then on what
-  // the screen shows moves only by scrolling, which the listener below follows, so a drawing reads
-  // nothing back from the layout.
+  // Until the list knows where the screen is: find it after the drawing, and draw again if the blocks
+  // it needs are not those drawn. From then on what the screen shows moves only by scrolling, which
+  // the listener below follows, so a drawing reads nothing back from the layout.
   useLayoutEffect(() => {
     const rowsEl = el.current;
-    if (!rowsEl || !view || memory.span !== undefined || items.length === 0) return;
+    if (!rowsEl || !view || memory.span !== undefined) return;
     memory.span = view.spanOf(rowsEl);
     const needed = drawnBlocks(windowOf(memory, heights, windowed), memory.focused, heights.length);
     if (!sameBlocks(needed, memory.drawn)) redraw(undefined);
