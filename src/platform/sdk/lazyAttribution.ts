@@ -1,15 +1,9 @@
-import { afterFirstScreen } from "../idle";
+import { firstScreenLoaded } from "../idle";
 import { lazyModule } from "../lazyModule";
 import type { AttributionFactory, AttributionSdk } from "./attribution";
 import type { AttributionStorage } from "./attributionUid";
 
 type AttributionChoice = (storage: AttributionStorage) => AttributionFactory;
-
-let firstScreen: Promise<void> | undefined;
-const firstScreenComplete = () => {
-  firstScreen ??= new Promise((resolve) => afterFirstScreen(resolve));
-  return firstScreen;
-};
 
 /**
  * Attribution handles whose code loads once the first screen is complete: a handle made before (the start-up's)
@@ -21,7 +15,7 @@ export function lazyAttribution(load: () => Promise<AttributionChoice>): Attribu
   return (storage) => (options) => {
     let sdk: AttributionSdk | undefined;
     const ready = () =>
-      firstScreenComplete()
+      firstScreenLoaded()
         .then(() => code.get())
         .then((choice) => {
           sdk ??= choice(storage)(options);
