@@ -7,15 +7,17 @@ import { Checkbox, Field, FormEnd, Toolbar } from "../ui/Field";
 import { ImagePicker } from "../ui/ImagePicker";
 import { LoadState } from "../ui/LoadState";
 import { TableWrap } from "../ui/TableWrap";
+import { useAction } from "../ui/useAction";
 import { useLoad } from "../ui/useLoad";
+import { RowActions } from "./RowActions";
 import { moved } from "./reorder";
 import { usePictureForm } from "./usePictureForm";
 
 export function BannersScreen() {
-  const { api, me, say } = useConsole();
+  const { api, me } = useConsole();
   const list = useLoad(api.banners, "banners");
   const [editing, setEditing] = useState<AdminBanner | "new" | null>(null);
-  const [acting, setActing] = useState(false);
+  const { acting, act } = useAction(list.reload);
   const mayEdit = mayAct(me?.role, "editor");
 
   if (editing !== null)
@@ -31,16 +33,6 @@ export function BannersScreen() {
     );
 
   const banners = list.data ?? [];
-  const act = async (label: string, run: () => Promise<{ ok: boolean; message?: string }>) => {
-    if (acting) return;
-    setActing(true);
-    const out = await run();
-    setActing(false);
-    if (out.ok) {
-      say(label);
-      list.reload();
-    } else say(out.message ?? "The change failed.", "error");
-  };
   const move = (i: number, by: -1 | 1) =>
     act(`Moved ${banners[i].banner_name} ${by < 0 ? "up" : "down"}.`, () =>
       api.reorderBanners(
@@ -87,41 +79,18 @@ export function BannersScreen() {
                   <td class="wrap">{b.link || "—"}</td>
                   <td>{b.hidden ? "Hidden" : "Shown"}</td>
                   {mayEdit && (
-                    <td class="row-actions">
-                      <button type="button" onClick={() => setEditing(b)} aria-label={`Edit ${b.banner_name}`}>
-                        Edit
-                      </button>
-                      <button
-                        type="button"
-                        aria-disabled={acting}
-                        aria-label={`${b.hidden ? "Show" : "Hide"} ${b.banner_name}`}
-                        onClick={() =>
-                          act(`${b.banner_name} is ${b.hidden ? "shown" : "hidden"}.`, () =>
-                            api.setBannerHidden(b.banner_id, !b.hidden),
-                          )
-                        }
-                      >
-                        {b.hidden ? "Show" : "Hide"}
-                      </button>
-                      <button
-                        type="button"
-                        disabled={i === 0}
-                        aria-disabled={acting}
-                        aria-label={`Move ${b.banner_name} up`}
-                        onClick={() => move(i, -1)}
-                      >
-                        Up
-                      </button>
-                      <button
-                        type="button"
-                        disabled={i === banners.length - 1}
-                        aria-disabled={acting}
-                        aria-label={`Move ${b.banner_name} down`}
-                        onClick={() => move(i, 1)}
-                      >
-                        Down
-                      </button>
-                    </td>
+                    <RowActions
+                      name={b.banner_name}
+                      hidden={Boolean(b.hidden)}
+                      acting={acting}
+                      onEdit={() => setEditing(b)}
+                      onHidden={() =>
+                        act(`${b.banner_name} is ${b.hidden ? "shown" : "hidden"}.`, () =>
+                          api.setBannerHidden(b.banner_id, !b.hidden),
+                        )
+                      }
+                      move={{ index: i, count: banners.length, by: (step) => move(i, step) }}
+                    />
                   )}
                 </tr>
               ))}

@@ -9,11 +9,13 @@ import { Field, Select, Toolbar } from "../ui/Field";
 import { time } from "../ui/format";
 import { LoadState } from "../ui/LoadState";
 import { TableWrap } from "../ui/TableWrap";
+import { useAction } from "../ui/useAction";
 import { useLoad } from "../ui/useLoad";
 
 export function OperatorsScreen() {
-  const { api, say } = useConsole();
+  const { api } = useConsole();
   const list = useLoad(api.operators, "operators");
+  const { act } = useAction(list.reload);
   const [name, setName] = useState("");
   const [role, setRole] = useState<Role>("viewer");
   const [nameError, setNameError] = useState<string | undefined>(undefined);
@@ -39,13 +41,6 @@ export function OperatorsScreen() {
     setAdded({ name: name.trim(), code: out.data.setupCode });
     setName("");
     list.reload();
-  };
-  const act = async (label: string, run: () => Promise<{ ok: boolean; message?: string }>) => {
-    const out = await run();
-    if (out.ok) {
-      say(label);
-      list.reload();
-    } else say(out.message ?? "The change failed.", "error");
   };
   const setupLink = (code: string) => `${window.location.origin}/admin/#/setup/${encodeURIComponent(code)}`;
 

@@ -7,9 +7,11 @@ import { Field, Select, Toolbar } from "../ui/Field";
 import { LoadState } from "../ui/LoadState";
 import { Pager } from "../ui/Pager";
 import { TableWrap } from "../ui/TableWrap";
+import { useAction } from "../ui/useAction";
 import { useLoad } from "../ui/useLoad";
 import { useSettled } from "../ui/useSettled";
 import { ProductForm } from "./ProductForm";
+import { RowActions } from "./RowActions";
 import { moved } from "./reorder";
 
 export const PAGE_SIZE = 50;
@@ -19,14 +21,13 @@ const WHOLE_CATEGORY = 200;
 const SEARCH_PAUSE_MS = 300;
 
 export function ProductsScreen() {
-  const { api, me, say } = useConsole();
+  const { api, me } = useConsole();
   const [category, setCategory] = useState("");
   const [q, setQ] = useState("");
   const search = useSettled(q.trim(), SEARCH_PAUSE_MS);
   const [hidden, setHidden] = useState("");
   const [page, setPage] = useState(1);
   const [editing, setEditing] = useState<AdminProduct | "new" | null>(null);
-  const [acting, setActing] = useState(false);
   const categories = useLoad(api.categories, "categories");
   // In one category, unfiltered, the whole list comes at once: its order is what the reorder buttons change.
   const ordering = category !== "" && search === "" && hidden === "";
@@ -38,6 +39,7 @@ export function ProductsScreen() {
     size: ordering ? WHOLE_CATEGORY : PAGE_SIZE,
   };
   const list = useLoad(() => api.products(query), JSON.stringify(query));
+  const { acting, act } = useAction(list.reload);
   const mayEdit = mayAct(me?.role, "editor");
   const names = new Map((categories.data ?? []).map((c: Category) => [c.id, c.name]));
 
@@ -57,16 +59,6 @@ export function ProductsScreen() {
   const products = list.data?.products ?? [];
   const canReorder = mayEdit && ordering && list.data !== undefined && products.length === list.data.total;
 
-  const act = async (label: string, run: () => Promise<{ ok: boolean; message?: string }>) => {
-    if (acting) return;
-    setActing(true);
-    const out = await run();
-    setActing(false);
-    if (out.ok) {
-      say(label);
-      list.reload();
-    } else say(out.message ?? "The change failed.", "error");
-  };
   const move = (index: number, by: -1 | 1) => {
     const ids = moved(
       products.map((p) => p.product_id),
@@ -156,45 +148,20 @@ export function ProductsScreen() {
                     <td>{p.interest}</td>
                     <td>{p.hidden ? "Hidden" : "Shown"}</td>
                     {mayEdit && (
-                      <td class="row-actions">
-                        <button type="button" onClick={() => setEditing(p)} aria-label={`Edit ${p.product_name}`}>
-                          Edit
-                        </button>
-                        <button
-                          type="button"
-                          aria-disabled={acting}
-                          aria-label={`${p.hidden ? "Show" : "Hide"} ${p.product_name}`}
-                          onClick={() =>
-                            act(`${p.product_name} is ${p.hidden ? "shown" : "hidden"}.`, () =>
-                              api.setProductHidden(p.product_id, !p.hidden),
-                            )
-                          }
-                        >
-                          {p.hidden ? "Show" : "Hide"}
-                        </button>
-                        {canReorder && (
-                          <>
-                            <button
-                              type="button"
-                              disabled={i === 0}
-                              aria-disabled={acting}
-                              aria-label={`Move ${p.product_name} up`}
-                              onClick={() => move(i, -1)}
-                            >
-                              Up
-                            </button>
-                            <button
-                              type="button"
-                              disabled={i === products.length - 1}
-                              aria-disabled={acting}
-                              aria-label={`Move ${p.product_name} down`}
-                              onClick={() => move(i, 1)}
-                            >
-                              Down
-                            </button>
-                          </>
-                        )}
-                      </td>
+                      <RowActions
+                        name={p.product_name}
+                        hidden={Boolean(p.hidden)}
+                        acting={acting}
+                        onEdit={() => setEditing(p)}
+                        onHidden={() =>
+                          act(`${p.product_name} is ${p.hidden ? "shown" : "hidden"}.`, () =>
+                            api.setProductHidden(p.product_id, !p.hidden),
+                          )
+                        }
+                        move={
+                          canReorder ? { index: i, count: products.length, by: (step) => move(i, step) } : undefined
+                        }
+                      />
                     )}
                   </tr>
                 ))}
