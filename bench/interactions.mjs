@@ -3,6 +3,10 @@
 // fresh browser context with a number of its own: the tabs, APPLY to the login page, a digit typed, the login,
 // APPLY to the personal information form, a choice dialog, the form's Submit to the credit wait, the loan terms
 // chips, the terms' Submit to the checkout, the payment, a category list from the member index and its sort bar.
+// A tap is the driver's raw pointer input, a press and a release at the centre of its target, once the target is
+// in view, shown and still and the page finds it (or an element inside it) at that point; else the bench fails.
+// (The driver's own click adds listeners to the page for the tap, to check its hit target; their work in the
+// page's thread, 5 to 30 ms at 4x, is no borrower's. BENCH_TAP=click taps that way instead, to compare.)
 // A tap counts from its pointerup, the finger leaving the glass, which is when the tap is made and its click
 // comes (a key from its keydown); its result is an element that shows it, and the time ends once the frame that
 // draws that element has been painted. (The press comes before, in a message of its own from the driver, whose
@@ -13,9 +17,10 @@
 // tap costs, the machine's speed in that run.
 // It runs the development build, whose checkout is the local stand-in sheet (the release build's checkout is the
 // vendor's hosted page, which is not on this machine); the pages and their code are the same.
-//   node bench/interactions.mjs        (BENCH_RUNS=7 for more rounds)
+//   node bench/interactions.mjs        (BENCH_RUNS=7 for more rounds; BENCH_TRACE=folder records each tap's
+//                                       timeline there, named by round, tap and time, for the performance panel)
 import { execFileSync } from "node:child_process";
-import { mkdtempSync, rmSync } from "node:fs";
+import { mkdirSync, mkdtempSync, renameSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { chromium } from "@playwright/test";
@@ -30,6 +35,9 @@ const OUT = resolve(".e2e/bench-interactions-build");
 const CPU_SLOWDOWN = 4;
 const BUDGET_MS = 100;
 const CODE = "123456";
+const DRIVER_CLICK = process.env.BENCH_TAP === "click";
+const TRACE_DIR = process.env.BENCH_TRACE;
+if (TRACE_DIR) mkdirSync(TRACE_DIR, { recursive: true });
 const numberOf = (round) => String(9_100_000_000 + round + 1);
 
 /**
@@ -58,6 +66,7 @@ const arm = (page, startEvent, done) =>
             scheduler.postTask(
               () => {
                 const end = performance.now();
+                performance.mark("bench:painted");
                 // The time the first API request made since the tap (the one a Submit's result waits for) was on
                 // the wire and in the server (loopback). A request's timing reaches the timeline a little after its
                 // reply, so it is read a moment later.
@@ -95,12 +104,84 @@ const arm = (page, startEvent, done) =>
     { startEvent, done },
   );
 
-/** Taps (or types, with `key`) and answers the time to the paint of `done`, and the server's share of it. */
+/**
+ * Where a tap on `target` lands: the centre of its box, once it is scrolled into view, shown and still (the same
+ * box two frames running). Fails when the element the page finds at that point is neither `target` nor inside it
+ * (a cover, a dialog over it), as a finger there would not tap it.
+ */
+async function aim(target) {
+  await target.scrollIntoViewIfNeeded();
+  const spot = await target.evaluate(async (el) => {
+    const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+    const box = () => {
+      const r = el.getBoundingClientRect();
+      return { x: r.left + r.width / 2, y: r.top + r.height / 2, w: r.width, h: r.height };
+    };
+    let at = box();
+    for (let i = 0; i < 60; i++) {
+      await frame();
+      const next = box();
+      const still = next.x === at.x && next.y === at.y && next.w === at.w && next.h === at.h;
+      at = next;
+      if (still) break;
+    }
+    const hit = document.elementFromPoint(at.x, at.y);
+    const name = (e) => (e ? `<${e.localName}${e.id ? `#${e.id}` : ""} class="${e.className}">` : "nothing");
+    if (!el.checkVisibility() || at.w === 0 || at.h === 0) return { miss: `${name(el)} is not shown` };
+    if (hit !== el && !el.contains(hit)) return { miss: `${name(hit)} is at the centre of ${name(el)}` };
+    return at;
+  });
+  if (spot.miss) throw new Error(`the tap would miss its target: ${spot.miss}`);
+  return spot;
+}
+
+/**
+ * Taps (or types, with `key`) and answers the time to the paint of `done`, and the server's share of it. The tap
+ * is the driver's raw pointer input at the target's centre (a press and a release, as a finger): the driver's own
+ * click checks its hit target from listeners it adds to the page for the tap, whose work in the page's thread a
+ * borrower's tap does not have. (`BENCH_TAP=click` taps with the driver's own click instead, to compare.)
+ */
 async function timed(page, action, done) {
-  await arm(page, action.key ? "keydown" : "pointerup", done);
-  if (action.key) await page.keyboard.press(action.key);
-  else await action.tap.click();
+  if (action.key) {
+    await arm(page, "keydown", done);
+    await page.keyboard.press(action.key);
+  } else if (DRIVER_CLICK) {
+    await arm(page, "pointerup", done);
+    await action.tap.click();
+  } else {
+    const { x, y } = await aim(action.tap);
+    await arm(page, "pointerup", done);
+    await page.mouse.click(x, y);
+  }
   return page.evaluate(() => window.__interaction);
+}
+
+/**
+ * Runs `measure`; with BENCH_TRACE set to a folder, records the browser's timeline meanwhile (with the script's
+ * samples) into a file there named by `name` and the time measured. The tap's pointerup (a key's keydown) and the
+ * `bench:painted` mark bound the measured time.
+ */
+async function traced(browser, page, name, measure) {
+  if (!TRACE_DIR) return measure();
+  const file = join(TRACE_DIR, name.replace(/[^\w-]+/g, "_"));
+  await browser.startTracing(page, {
+    path: `${file}.json`,
+    categories: [
+      "devtools.timeline",
+      "disabled-by-default-devtools.timeline",
+      "v8",
+      "disabled-by-default-v8.cpu_profiler",
+      "blink.user_timing",
+    ],
+  });
+  let result;
+  try {
+    result = await measure();
+    return result;
+  } finally {
+    await browser.stopTracing();
+    if (result) renameSync(`${file}.json`, `${file}-${Math.round(result.total)}ms.json`);
+  }
 }
 
 /** Lets the page settle between taps, as a person does: two quiet frames and an idle moment. */
@@ -118,7 +199,7 @@ const top = (page, route) => page.locator(`[data-route="${route}"]`).last();
  * The machine's speed: a tap on the second tab of the bare Preact page (bench/fixtures/bare.tsx), the least a tap
  * can cost, measured the same way in a fresh context.
  */
-async function bareTap(browser, url) {
+async function bareTap(browser, url, round) {
   const context = await browser.newContext({ viewport: { width: 360, height: 800 }, hasTouch: true });
   try {
     const page = await context.newPage();
@@ -126,12 +207,14 @@ async function bareTap(browser, url) {
     const cdp = await context.newCDPSession(page);
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
     await settle(page);
-    return await timed(
-      page,
-      { tap: page.getByRole("tab", { name: "Repayment" }) },
-      {
-        selector: '[role="tab"]:nth-child(2)[aria-selected="true"]',
-      },
+    return await traced(browser, page, `${round + 1}-bare`, () =>
+      timed(
+        page,
+        { tap: page.getByRole("tab", { name: "Repayment" }) },
+        {
+          selector: '[role="tab"]:nth-child(2)[aria-selected="true"]',
+        },
+      ),
     );
   } finally {
     await context.close();
@@ -155,7 +238,7 @@ async function road(browser, url, round) {
   const step = async (name, action, done, waitsForReply = false) => {
     await settle(page);
     await page.evaluate(() => performance.clearResourceTimings());
-    const { total, server } = await timed(page, action, done);
+    const { total, server } = await traced(browser, page, `${round + 1}-${name}`, () => timed(page, action, done));
     times[name] = { total, server: waitsForReply ? server : 0 };
   };
   try {
@@ -284,7 +367,7 @@ try {
   for (let i = 0; i < RUNS; i++) {
     rounds.push({
       ...(await road(browser, `${server.url}/`, i)),
-      "bare Preact page, tab": await bareTap(browser, `${server.url}/bench-bare/bare.html`),
+      "bare Preact page, tab": await bareTap(browser, `${server.url}/bench-bare/bare.html`, i),
     });
     process.stdout.write(`round ${i + 1}/${RUNS}\r`);
   }
@@ -301,7 +384,10 @@ const median = (values) => {
   return s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2;
 };
 const ms = (v) => `${v.toFixed(0)} ms`.padStart(7);
-console.log(`tap to paint, ${RUNS} rounds at ${CPU_SLOWDOWN}x CPU throttling, 360 x 800; budget ${BUDGET_MS} ms`);
+console.log(
+  `tap to paint, ${RUNS} rounds at ${CPU_SLOWDOWN}x CPU throttling, 360 x 800; budget ${BUDGET_MS} ms; ` +
+    `taps: ${DRIVER_CLICK ? "the driver's click" : "raw pointer input"}`,
+);
 console.log(
   "The app's part is the time less the time its request was on the wire and in the (loopback) server: a result\n" +
     "that waits for a reply (the two Submits) is held to the budget for the app's part; the others make no request.",

@@ -1,6 +1,7 @@
 import { act, render } from "@testing-library/preact";
 import { describe, expect, it } from "vitest";
 import { testNavigator } from "../testing/testRoute";
+import type { Navigator } from "./Navigator";
 import { NavigatorView } from "./NavigatorView";
 
 const afterFrames = () => act(() => new Promise((resolve) => setTimeout(resolve, 100)));
@@ -54,5 +55,62 @@ describe("NavigatorView", () => {
     act(() => void stack.navigator.pushNamed("/a"));
     // A Tab in this frame starts in "/a", not after the button in the page underneath.
     expect(page(container, "/a").contains(document.activeElement)).toBe(true);
+  });
+
+  /** Puts a caret (the selection a tapped field leaves) at the start of a text in the page `name`. */
+  const caretIn = (container: Element, name: string) => {
+    const text = page(container, name)
+      .appendChild(document.createElement("p"))
+      .appendChild(document.createTextNode("Asha"));
+    const range = document.createRange();
+    range.setStart(text, 0);
+    range.collapse(true);
+    document.getSelection()!.removeAllRanges();
+    document.getSelection()!.addRange(range);
+  };
+  const hasSelection = () => (document.getSelection()?.rangeCount ?? 0) > 0;
+
+  it.each([
+    { change: "a push covers its page", move: (n: Navigator) => void n.pushNamed("/b"), kept: false },
+    { change: "its page is replaced", move: (n: Navigator) => void n.pushReplacementNamed("/b"), kept: false },
+    { change: "its page is popped", move: (n: Navigator) => void n.pop(), kept: false },
+    {
+      change: "a dialog opens over its page",
+      move: (n: Navigator) => void n.showDialog(() => <p>sure?</p>),
+      kept: true,
+    },
+  ])("a caret left in a page when $change: kept $kept", ({ move, kept }) => {
+    const stack = testNavigator();
+    const { container } = render(<NavigatorView navigator={stack.navigator} />);
+    act(() => void stack.navigator.pushNamed("/a"));
+    caretIn(container, "/a");
+    act(() => move(stack.navigator));
+    expect(hasSelection()).toBe(kept);
+  });
+
+  it("drops a caret between the routes, where the browser puts one whose page was taken out", () => {
+    const stack = testNavigator();
+    const { container } = render(<NavigatorView navigator={stack.navigator} />);
+    const range = document.createRange();
+    range.setStart(container, 0);
+    range.collapse(true);
+    document.getSelection()!.removeAllRanges();
+    document.getSelection()!.addRange(range);
+    act(() => void stack.navigator.pushNamed("/a"));
+    expect(hasSelection()).toBe(false);
+  });
+
+  it("keeps a caret in a dialog when another dialog opens over it: both are on screen", () => {
+    const stack = testNavigator();
+    const { container } = render(<NavigatorView navigator={stack.navigator} />);
+    act(() => void stack.navigator.showDialog(() => <p>sure?</p>));
+    const text = container.querySelector(".route-dialog p")!.firstChild!;
+    const range = document.createRange();
+    range.setStart(text, 1);
+    range.collapse(true);
+    document.getSelection()!.removeAllRanges();
+    document.getSelection()!.addRange(range);
+    act(() => void stack.navigator.showDialog(() => <p>really?</p>));
+    expect(document.getSelection()!.anchorNode).toBe(text);
   });
 });

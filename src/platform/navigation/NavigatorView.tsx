@@ -38,6 +38,28 @@ function holdFocus(dialog: HTMLElement, e: KeyboardEvent): void {
   }
 }
 
+/**
+ * Drops the document's selection when it lies in a page that is not on screen, or between the routes (where a
+ * page that held it was taken out): a caret a field left behind. It shows nowhere, but the browser places it
+ * again after every style and layout, and in a hidden page it searches the whole page for a place to put it:
+ * milliseconds of every frame of every tap that follows, on a slow phone. `shownPage` is the top page; the
+ * routes over it (dialogs) are on screen too.
+ */
+function dropSelectionOffScreen(shownPage: HTMLElement | null): void {
+  const routes = shownPage?.parentNode;
+  const selection = shownPage?.ownerDocument.getSelection();
+  const at = selection && selection.rangeCount > 0 ? selection.anchorNode : null;
+  if (!routes || !selection || !at) return;
+  const element = at instanceof Element ? at : at.parentElement;
+  const route = element?.closest(".route");
+  const between = element === routes;
+  const covered =
+    route?.parentNode === routes &&
+    route !== shownPage &&
+    (shownPage.compareDocumentPosition(route) & Node.DOCUMENT_POSITION_PRECEDING) !== 0;
+  if (between || covered || !at.isConnected) selection.removeAllRanges();
+}
+
 function DialogLayer({
   navigator,
   entry,
@@ -110,6 +132,8 @@ export function NavigatorView({ navigator }: { navigator: Navigator }) {
     shownTop.current = top;
   }
   const topPageEl = useRef<HTMLDivElement>(null);
+  const shownPageEl = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => dropSelectionOffScreen(topPageEl.current ?? shownPageEl.current));
   useLayoutEffect(() => {
     if (!coverLater.current) return;
     // The keyboard's focus moves to the new page at once: left in the covered page until it turns inert, a Tab
@@ -151,7 +175,7 @@ export function NavigatorView({ navigator }: { navigator: Navigator }) {
             inert={covered}
             aria-hidden={covered ? "true" : undefined}
             data-route={entry.name}
-            ref={i === stack.length - 1 ? topPageEl : undefined}
+            ref={i === stack.length - 1 ? topPageEl : i === topPage ? shownPageEl : undefined}
             tabIndex={-1}
           >
             {content}
