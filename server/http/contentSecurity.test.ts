@@ -95,12 +95,12 @@ describe("the headers of one server", () => {
     const headers: Record<string, unknown> = {};
     const reply = {
       headers: (h: Record<string, unknown>) => Object.assign(headers, h),
-      hasHeader: (name: string) => name in headers,
+      getHeaders: () => ({ ...headers }),
       header: (name: string, value: unknown) => {
         headers[name] = value;
       },
     };
-    securityHeaders(settings)({} as never, reply as never, undefined, () => undefined);
+    securityHeaders(settings)(reply as never);
     return headers;
   }
 
