@@ -95,7 +95,7 @@ describe("the headers of one server", () => {
     const headers: Record<string, unknown> = {};
     const reply = {
       headers: (h: Record<string, unknown>) => Object.assign(headers, h),
-      getHeaders: () => ({ ...headers }),
+      hasHeader: (name: string) => name in headers,
       header: (name: string, value: unknown) => {
         headers[name] = value;
       },

@@ -36,9 +36,7 @@ export function securityHeaders(settings: SecurityHeaderSettings = {}): (reply: 
   const names = Object.keys(headers);
   const values = Object.values(headers);
   return (reply) => {
-    // One copy of what is set, looked up by name: far cheaper than asking the reply (and Node) about each header.
-    const present = reply.getHeaders();
-    for (let i = 0; i < names.length; i++) if (!(names[i] in present)) reply.header(names[i], values[i]);
+    for (let i = 0; i < names.length; i++) if (!reply.hasHeader(names[i])) reply.header(names[i], values[i]);
   };
 }
 
