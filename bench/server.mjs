@@ -5,7 +5,8 @@
 // keys varied so that the reply cache is missed) >= 0.2 x, a deep page >= 0.1 x; no errors anywhere (transport
 // errors, time-outs, HTTP statuses other than 200, or an envelope status other than 200).
 // The servers run in one child process and the load comes from this one, so the load generator does not share an
-// event loop with what it measures. PostgreSQL is a throwaway cluster of the bench's own (Debian's postgresql).
+// event loop with what it measures. Each line also shows the load generator's own CPU time per reply, for the
+// target and for its hello-world: a rate whose generator is as busy as the server is not the server's alone. PostgreSQL is a throwaway cluster of the bench's own (Debian's postgresql).
 // Usage: npm run bench:server  (DURATION=seconds per run, ROUNDS, CONNECTIONS; all bounded)
 import { fork } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
@@ -119,9 +120,13 @@ async function load(urls, { duration, rounds, connections }) {
           req.path = paths[next++ % paths.length];
           return req;
         };
-      autocannon({ url, connections, duration: seconds, requests: [request] }, (err, result) =>
-        err ? reject(err) : resolve({ result, refused }),
-      );
+      // The load generator's own CPU time per reply: when it nears the server's, the rate says as much about the
+      // generator as about the server.
+      const cpu = process.cpuUsage();
+      autocannon({ url, connections, duration: seconds, requests: [request] }, (err, result) => {
+        const { user, system } = process.cpuUsage(cpu);
+        return err ? reject(err) : resolve({ result, refused, loadUs: (user + system) / result.requests.total });
+      });
     });
 
   const hello = { url: urls.hello, expect: '{"hello"' };
@@ -176,7 +181,9 @@ async function load(urls, { duration, rounds, connections }) {
   }
 
   console.log(`loopback, ${connections} connections, ${duration} s a run, ${rounds} rounds`);
-  console.log("round engine    target                     req/s  p99 ms errors | hello req/s  p99 ms | ratio");
+  console.log(
+    "round engine    target                     req/s  p99 ms errors | hello req/s  p99 ms | ratio | load generator µs a reply, target / hello",
+  );
   for (const { round, engine, name, base, measured, ratio } of rows) {
     console.log(
       [
@@ -191,6 +198,10 @@ async function load(urls, { duration, rounds, connections }) {
         String(base.result.latency.p99).padStart(8),
         " |",
         ratio.toFixed(2).padStart(6),
+        " |",
+        measured.loadUs.toFixed(1).padStart(7),
+        " /",
+        base.loadUs.toFixed(1).padStart(6),
       ].join(""),
     );
   }

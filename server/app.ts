@@ -17,9 +17,9 @@ import { registerFees } from "./fees";
 import type { CheckoutSources } from "./http/contentSecurity";
 import type { Envelope } from "./http/envelope";
 import { errorReply } from "./http/errors";
+import { registerEveryRequest } from "./http/everyRequest";
 import { registerMultipart } from "./http/multipart";
-import { refuseForeignOrigins } from "./http/origins";
-import { LIMIT_DEFAULTS, limitPerMinute, securityHeaders } from "./http/security";
+import { LIMIT_DEFAULTS, limitPerMinute } from "./http/security";
 import { registerStaticFiles, serveApp } from "./http/staticFiles";
 import { registerHealth } from "./ops/health";
 import { createMetrics, type Metrics } from "./ops/metrics";
@@ -30,7 +30,7 @@ import {
   type OpsOptions,
   requestTimeouts,
 } from "./ops/options";
-import { RequestLines, registerRequestLog, requestIds } from "./ops/requestLog";
+import { RequestLines, requestIds } from "./ops/requestLog";
 import { closeWithin, DEFAULT_SHUTDOWN_TIMEOUT_MS } from "./ops/shutdown";
 import { Outbox } from "./outbox";
 import { registerPages } from "./pages";
@@ -265,14 +265,12 @@ async function serve(opts: ServerOptions, store: Store, secrets: ServerSecrets):
   });
   // Clients may send a content type without a body (the app's GET and DELETE do); anything else unknown is refused.
   app.addContentTypeParser("*", (_req, _payload, done) => done(null, undefined));
-  app.addHook("onSend", securityHeaders({ checkout: opts.checkout, hsts: production }));
-  app.addHook("onRequest", refuseForeignOrigins(ctx));
+  registerEveryRequest(app, ctx, metrics, { checkout: opts.checkout, hsts: production });
   const adminCtx: AdminCtx | undefined = opts.adminConsole
     ? adminContext(ctx, opts.admin, secrets.adminTotpKey, production)
     : undefined;
   await registerStaticFiles(app, opts.distDir ?? adminCtx?.admin.distDir);
 
-  registerRequestLog(app, metrics);
   app.setErrorHandler(errorReply({ refusal: (route, reason) => metrics.refusals.inc({ route, reason }) }));
 
   app.setNotFoundHandler(async (req, reply) => {

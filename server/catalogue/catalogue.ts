@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyReply } from "fastify";
+import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { sessionUser } from "../auth/sessions";
 import type { Ctx } from "../context";
 import { ok, refuse } from "../http/envelope";
@@ -10,7 +10,7 @@ import { BANNER_FILE, bannerLink, bannerPath, PRODUCT_FILE } from "./addresses";
 import { AVATAR_ART, bannerArt, escapeXml, PLACEHOLDER_ART, productArt } from "./artwork";
 import { CurrentCatalogue } from "./current";
 import { drawLogo } from "./logos";
-import { SORT_KEYS, SORT_METHODS, type SortKey, type SortMethod } from "./productIndex";
+import { type ProductIndex, SORT_KEYS, SORT_METHODS, type SortKey, type SortMethod } from "./productIndex";
 import { canRaster } from "./rasterArt";
 import { GAME_CATEGORY } from "./seed";
 
@@ -22,6 +22,15 @@ const JSON_TYPE = "application/json; charset=utf-8";
 
 function sendSvg(reply: FastifyReply, svg: string) {
   return reply.type("image/svg+xml; charset=utf-8").header("cache-control", IMAGE_CACHE).send(svg);
+}
+
+/** The page a "/products" request asks for, once its parameters are read. */
+interface PageAsked {
+  cat: number;
+  page: number;
+  size: number;
+  sortBy: SortKey;
+  method: SortMethod;
 }
 
 export interface CatalogueOptions {
@@ -36,24 +45,40 @@ export function registerCatalogue(
 ): void {
   const current = new CurrentCatalogue(ctx.store, options.refreshMs);
 
-  app.get("/products", async (req, reply) => {
-    const params = await Params.read(req);
+  // Synchronous where it can be: a GET's parameters are at hand, and so is the index between refreshes, so a kept
+  // reply goes out in the same turn with no promise made. A form body or a refresh in flight is awaited.
+  app.get("/products", (req, reply) => {
+    const params = Params.read(req);
+    if (params instanceof Promise) return params.then((read) => answer(read, req, reply));
+    return answer(params, req, reply);
+  });
+
+  const answer = (params: Params, req: FastifyRequest, reply: FastifyReply): Promise<void> | undefined => {
     const cat = params.int("cat", { min: 0, max: 1_000_000 });
     const page = params.int("page", { min: 1, max: 100_000 }) ?? 1;
     const size = params.int("page_size", { min: 1, max: MAX_PAGE_SIZE }) ?? 20;
     const sortBy: SortKey = params.oneOf("sortBy", SORT_KEYS, "sort");
     const method = (params.raw("sortMethod")?.trim().toUpperCase() ?? "ASC") as SortMethod;
     if (!SORT_METHODS.includes(method)) throw refuse(400, "Parameter sortMethod must be one of ASC, DESC");
-    if (cat === undefined) return ok([]);
-
-    // Between refreshes the index is at hand, and a kept reply goes out without waiting for a promise.
+    if (cat === undefined) {
+      reply.send(ok([]));
+      return undefined;
+    }
+    const asked = { cat, page, size, sortBy, method };
     const got = current.get();
-    const index = got instanceof Promise ? await got : got;
+    if (got instanceof Promise) return got.then((index) => sendPage(index, asked, req, reply));
+    sendPage(got, asked, req, reply);
+    return undefined;
+  };
+
+  const sendPage = (index: ProductIndex, asked: PageAsked, req: FastifyRequest, reply: FastifyReply): void => {
+    const { cat, page, size, sortBy, method } = asked;
     const origin = replyOrigin(req, ctx.publicBase);
     // Only pages that hold products, on the public origin, are kept: the key is what the reply depends on, so
     // another Host or a junk parameter finds the same entry, and a page past the end costs nothing to answer.
     if (origin !== publicOrigin(ctx.publicBase) || !index.holds(cat, page, size)) {
-      return reply.type(JSON_TYPE).send(index.pageBody(cat, sortBy, method, page, size, origin));
+      reply.type(JSON_TYPE).send(index.pageBody(cat, sortBy, method, page, size, origin));
+      return;
     }
     const key = `${cat} ${page} ${size} ${sortBy} ${method}`;
     let body = current.replies.get(key);
@@ -61,8 +86,8 @@ export function registerCatalogue(
       body = Buffer.from(index.pageBody(cat, sortBy, method, page, size, origin));
       current.replies.set(key, body);
     }
-    return reply.type(JSON_TYPE).send(body);
-  });
+    reply.type(JSON_TYPE).send(body);
+  };
 
   app.get("/banner", async (req) => {
     await Params.read(req);

@@ -162,6 +162,53 @@ describe("the reply cache", () => {
     }
   });
 
+  it("follows a plain model of its two parts under a long mix of uses", () => {
+    // The model: each part a list of keys, least recently used first.
+    const trial: string[] = [];
+    const kept: string[] = [];
+    const values = new Map<string, number>();
+    const drop = (list: string[], key: string) => list.includes(key) && list.splice(list.indexOf(key), 1);
+    const modelSet = (key: string, value: number) => {
+      values.set(key, value);
+      if (kept.includes(key)) return;
+      drop(trial, key);
+      trial.push(key);
+      if (trial.length > 3) values.delete(trial.shift() as string);
+    };
+    const modelGet = (key: string): number | undefined => {
+      if (drop(kept, key)) {
+        kept.push(key);
+        return values.get(key);
+      }
+      if (!drop(trial, key)) return undefined;
+      kept.push(key);
+      if (kept.length > 4) {
+        const oldest = kept.shift() as string;
+        modelSet(oldest, values.get(oldest) as number);
+      }
+      return values.get(key);
+    };
+
+    const cache = new ReplyCache<number>(3, 4);
+    let seed = 11;
+    for (let step = 0; step < 5000; step++) {
+      seed = (seed * 1_103_515_245 + 12_345) % 2_147_483_648;
+      const key = `k${(seed >> 8) % 9}`;
+      if ((seed >> 16) % 3 === 0) {
+        cache.set(key, step);
+        modelSet(key, step);
+      } else expect(cache.get(key)).toBe(modelGet(key));
+      if (step % 500 === 499) {
+        cache.clear();
+        trial.length = 0;
+        kept.length = 0;
+        values.clear();
+      }
+      expect(cache.size).toBe(trial.length + kept.length);
+    }
+    for (let i = 0; i < 9; i++) expect(cache.has(`k${i}`)).toBe(values.has(`k${i}`));
+  });
+
   it("is keyed by the parameters alone, and a flood of other keys and Hosts does not push out a reply", async () => {
     const built = vi.spyOn(ProductIndex.prototype, "pageBody");
     try {

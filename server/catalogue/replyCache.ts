@@ -5,8 +5,8 @@
  * Neither part grows past its bound.
  */
 export class ReplyCache<V = string> {
-  private readonly trial = new Map<string, V>();
-  private readonly kept = new Map<string, V>();
+  private readonly trial = new Recency<V>();
+  private readonly kept = new Recency<V>();
 
   constructor(
     readonly trialSize: number,
@@ -18,30 +18,33 @@ export class ReplyCache<V = string> {
   }
 
   get(key: string): V | undefined {
-    const kept = this.kept.get(key);
+    const kept = this.kept.find(key);
     if (kept !== undefined) {
-      // Map keeps insertion order: moved to the end, it is the most recently used.
-      this.kept.delete(key);
-      this.kept.set(key, kept);
-      return kept;
+      this.kept.touch(kept);
+      return kept.value;
     }
-    const tried = this.trial.get(key);
-    if (tried !== undefined) {
-      this.trial.delete(key);
-      this.kept.set(key, tried);
-      if (this.kept.size > this.keptSize) this.demoteOldest();
+    const tried = this.trial.find(key);
+    if (tried === undefined) return undefined;
+    this.trial.remove(tried);
+    this.kept.add(key, tried.value);
+    if (this.kept.size > this.keptSize) {
+      const oldest = this.kept.oldest() as Entry<V>;
+      this.kept.remove(oldest);
+      this.set(oldest.key, oldest.value);
     }
-    return tried;
+    return tried.value;
   }
 
   set(key: string, value: V): void {
-    if (this.kept.has(key)) {
-      this.kept.set(key, value);
+    const kept = this.kept.find(key);
+    if (kept !== undefined) {
+      kept.value = value;
       return;
     }
-    this.trial.delete(key);
-    this.trial.set(key, value);
-    if (this.trial.size > this.trialSize) this.trial.delete(this.trial.keys().next().value as string);
+    const tried = this.trial.find(key);
+    if (tried !== undefined) this.trial.remove(tried);
+    this.trial.add(key, value);
+    if (this.trial.size > this.trialSize) this.trial.remove(this.trial.oldest() as Entry<V>);
   }
 
   clear(): void {
@@ -51,12 +54,74 @@ export class ReplyCache<V = string> {
 
   /** Whether a key is held, without counting as a use. */
   has(key: string): boolean {
-    return this.kept.has(key) || this.trial.has(key);
+    return this.kept.find(key) !== undefined || this.trial.find(key) !== undefined;
+  }
+}
+
+interface Entry<V> {
+  readonly key: string;
+  value: V;
+  older: Entry<V> | undefined;
+  newer: Entry<V> | undefined;
+}
+
+/**
+ * Entries by key, in their order of use. A use relinks its entry at the newest end: a few pointer writes, where
+ * moving a key to the end of a Map's own order deletes and inserts it again, the largest part of a kept reply's
+ * look-up.
+ */
+class Recency<V> {
+  private readonly byKey = new Map<string, Entry<V>>();
+  private newest: Entry<V> | undefined;
+  private oldestEntry: Entry<V> | undefined;
+
+  get size(): number {
+    return this.byKey.size;
   }
 
-  private demoteOldest(): void {
-    const [key, value] = this.kept.entries().next().value as [string, V];
-    this.kept.delete(key);
-    this.set(key, value);
+  find(key: string): Entry<V> | undefined {
+    return this.byKey.get(key);
+  }
+
+  oldest(): Entry<V> | undefined {
+    return this.oldestEntry;
+  }
+
+  add(key: string, value: V): void {
+    const entry: Entry<V> = { key, value, older: undefined, newer: undefined };
+    this.byKey.set(key, entry);
+    this.link(entry);
+  }
+
+  touch(entry: Entry<V>): void {
+    if (entry === this.newest) return;
+    this.unlink(entry);
+    this.link(entry);
+  }
+
+  remove(entry: Entry<V>): void {
+    this.byKey.delete(entry.key);
+    this.unlink(entry);
+  }
+
+  clear(): void {
+    this.byKey.clear();
+    this.newest = undefined;
+    this.oldestEntry = undefined;
+  }
+
+  private link(entry: Entry<V>): void {
+    entry.older = this.newest;
+    entry.newer = undefined;
+    if (this.newest) this.newest.newer = entry;
+    else this.oldestEntry = entry;
+    this.newest = entry;
+  }
+
+  private unlink(entry: Entry<V>): void {
+    if (entry.older) entry.older.newer = entry.newer;
+    else this.oldestEntry = entry.newer;
+    if (entry.newer) entry.newer.older = entry.older;
+    else this.newest = entry.older;
   }
 }

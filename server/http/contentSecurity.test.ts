@@ -100,7 +100,7 @@ describe("the headers of one server", () => {
         headers[name] = value;
       },
     };
-    securityHeaders(settings)({} as never, reply as never, undefined, () => undefined);
+    securityHeaders(settings)(reply as never);
     return headers;
   }
 

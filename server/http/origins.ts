@@ -2,9 +2,9 @@
 // come from another site: otherwise a foreign page could make its visitors' browsers ask for codes or post
 // device reports. A request without an Origin header (the native wrapper, curl, a server) is not a browser's
 // cross-site request and passes.
-import type { FastifyReply, FastifyRequest } from "fastify";
+import type { FastifyRequest } from "fastify";
 import type { Ctx } from "../context";
-import { refuse } from "./envelope";
+import { type ApiError, refuse } from "./envelope";
 import { isLoopbackHost } from "./origin";
 
 const GUARDED = new Set(["/sms", "/login", "/device"]);
@@ -46,16 +46,14 @@ export function isOwnOrigin(ctx: Ctx, req: FastifyRequest, origin: string): bool
 }
 
 /**
- * An onRequest hook refusing (403) a guarded POST whose Origin is not allowed. It runs for every request, so it
- * answers at once rather than through a promise.
+ * The refusal (403) of a guarded POST whose Origin is not allowed, or undefined. It runs for every request
+ * (everyRequest.ts), so a request that is not a POST with an Origin is passed at once.
  */
-export function refuseForeignOrigins(ctx: Ctx) {
-  return (req: FastifyRequest, _reply: FastifyReply, done: (error?: Error) => void): void => {
-    const origin = req.method === "POST" ? req.headers.origin : undefined;
-    if (origin !== undefined && GUARDED.has(req.routeOptions.url ?? "") && !originAllowed(ctx, req, origin)) {
-      done(refuse(403, FOREIGN_ORIGIN));
-      return;
-    }
-    done();
-  };
+export function foreignOriginRefusal(ctx: Ctx, req: FastifyRequest): ApiError | undefined {
+  if (req.method !== "POST") return undefined;
+  const origin = req.headers.origin;
+  if (origin === undefined || !GUARDED.has(req.routeOptions.url ?? "") || originAllowed(ctx, req, origin)) {
+    return undefined;
+  }
+  return refuse(403, FOREIGN_ORIGIN);
 }

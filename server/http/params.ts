@@ -6,6 +6,7 @@ const MAX_VALUE = 2000;
 // Texts some clients send for a value they never had; they count as absent.
 const ABSENT = new Set(["", "null", "undefined"]);
 const NONE: ReadonlySet<string> = new Set();
+const WHOLE_NUMBER = /^[+-]?\d{1,15}$/;
 
 /**
  * Secrets that travel in the body only: an address is written down by proxies, CDNs and access logs. A copy in
@@ -103,16 +104,15 @@ export class Params {
   }
 
   int(name: string, opts: { label?: string; min?: number; max?: number; required?: boolean } = {}): number | undefined {
-    const label = opts.label ?? name;
-    const value = this.raw(name);
+    const value = this.raw(name)?.trim();
     if (value === undefined) {
-      if (opts.required) throw refuse(400, `Parameter ${label} is missing`);
+      if (opts.required) throw refuse(400, `Parameter ${opts.label ?? name} is missing`);
       return undefined;
     }
-    if (!/^[+-]?\d{1,15}$/.test(value.trim())) throw refuse(400, `Parameter ${label} must be a whole number`);
-    const n = Number(value.trim());
+    if (!WHOLE_NUMBER.test(value)) throw refuse(400, `Parameter ${opts.label ?? name} must be a whole number`);
+    const n = Number(value);
     if ((opts.min !== undefined && n < opts.min) || (opts.max !== undefined && n > opts.max)) {
-      throw refuse(400, `Parameter ${label} must be between ${opts.min ?? "-∞"} and ${opts.max ?? "∞"}`);
+      throw refuse(400, `Parameter ${opts.label ?? name} must be between ${opts.min ?? "-∞"} and ${opts.max ?? "∞"}`);
     }
     return n;
   }

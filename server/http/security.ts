@@ -1,4 +1,4 @@
-import type { FastifyReply, FastifyRequest } from "fastify";
+import type { FastifyReply } from "fastify";
 import type { Ctx } from "../context";
 import { type CheckoutSources, contentSecurityPolicy } from "./contentSecurity";
 import { refuse } from "./envelope";
@@ -19,8 +19,12 @@ export interface SecurityHeaderSettings {
   hsts?: boolean;
 }
 
-/** The hook that puts this server's security headers on every reply. */
-export function securityHeaders(settings: SecurityHeaderSettings = {}) {
+/**
+ * What puts this server's security headers on a reply (everyRequest.ts, as the reply goes out). The names and
+ * values are put together once; a header a route chose for itself (the console's stricter policy, an image's
+ * cache policy) stays.
+ */
+export function securityHeaders(settings: SecurityHeaderSettings = {}): (reply: FastifyReply) => void {
   const headers: Record<string, string> = {
     // The strict policy, widened only by the hosted checkout that the served build names (contentSecurity.ts).
     "content-security-policy": contentSecurityPolicy(settings.checkout),
@@ -28,12 +32,11 @@ export function securityHeaders(settings: SecurityHeaderSettings = {}) {
   };
   // Two years, as the preload lists ask; every subdomain is ours and served over HTTPS.
   if (settings.hsts) headers["strict-transport-security"] = "max-age=63072000; includeSubDomains";
-  const entries = Object.entries(headers);
-  return (_req: FastifyRequest, reply: FastifyReply, _payload: unknown, done: () => void): void => {
-    // A header a route chose for itself (the console's stricter policy) stays.
-    for (const [name, value] of entries) if (!reply.hasHeader(name)) reply.header(name, value);
-    if (!reply.hasHeader("cache-control")) reply.header("cache-control", "no-store");
-    done();
+  headers["cache-control"] = "no-store";
+  const names = Object.keys(headers);
+  const values = Object.values(headers);
+  return (reply) => {
+    for (let i = 0; i < names.length; i++) if (!reply.hasHeader(names[i])) reply.header(names[i], values[i]);
   };
 }
 

@@ -1,7 +1,12 @@
-// The server's metrics in the Prometheus text format (prom-client): requests by route and status with their
-// latency, and the counts of what the business cares about. Each server has its own registry, so two servers
-// in one process (the tests) never count into each other. Routes count through `ctx.metrics`.
-import { Counter, collectDefaultMetrics, Histogram, Registry } from "prom-client";
+// The server's metrics in the Prometheus text format (prom-client; the requests' latencies in durations.ts):
+// requests by route and status with their latency, and the counts of what the business cares about. Each server
+// has its own registry, so two servers in one process (the tests) never count into each other. Routes count
+// through `ctx.metrics`.
+import { Counter, collectDefaultMetrics, Registry } from "prom-client";
+import { RequestDurations } from "./durations";
+
+/** The latency buckets of every request, in seconds. */
+export const REQUEST_BUCKETS = [0.005, 0.01, 0.025, 0.05, 0.1, 0.25, 0.5, 1, 2.5, 5] as const;
 
 export function createMetrics(opts: { processMetrics?: boolean } = {}) {
   const registry = new Registry();
@@ -11,13 +16,12 @@ export function createMetrics(opts: { processMetrics?: boolean } = {}) {
   const registers = [registry];
   return {
     registry,
-    requests: new Histogram({
-      name: "solvanta_http_request_duration_seconds",
-      help: "Requests by method, route and status (the envelope's status, or the HTTP status of other replies)",
-      labelNames: ["method", "route", "status"] as const,
-      buckets: [0.005, 0.01, 0.025, 0.05, 0.1, 0.25, 0.5, 1, 2.5, 5],
-      registers,
-    }),
+    requests: new RequestDurations(
+      "solvanta_http_request_duration_seconds",
+      "Requests by method, route and status (the envelope's status, or the HTTP status of other replies)",
+      REQUEST_BUCKETS,
+      registry,
+    ),
     codesSent: new Counter({ name: "solvanta_codes_sent_total", help: "One-time codes sent", registers }),
     logins: new Counter({
       name: "solvanta_logins_total",

@@ -3,9 +3,8 @@
 import { randomUUID } from "node:crypto";
 import type { IncomingMessage } from "node:http";
 import { BlockList, isIP } from "node:net";
-import { type FastifyInstance, type FastifyReply, type FastifyRequest, LogController } from "fastify";
-import type { Metrics } from "./metrics";
-import { noteEnvelope, noteOf } from "./requestNotes";
+import { type FastifyReply, type FastifyRequest, LogController } from "fastify";
+import { noteOf } from "./requestNotes";
 
 export const REQUEST_ID_HEADER = "x-request-id";
 const WELL_FORMED_ID = /^[A-Za-z0-9._:-]{1,128}$/;
@@ -41,6 +40,8 @@ function blockList(entries: readonly string[]): BlockList {
 
 /** Fastify's genReqId: the trusted proxy's id when it is well-formed, else a fresh UUID. */
 export function requestIds(trustedProxies: readonly string[] = []): (req: IncomingMessage) => string {
+  // Without a trusted proxy no incoming id is taken, and the request's headers need not be read.
+  if (trustedProxies.length === 0) return () => randomUUID();
   const trusted = blockList(trustedProxies);
   return (req) => {
     const incoming = req.headers[REQUEST_ID_HEADER];
@@ -48,31 +49,10 @@ export function requestIds(trustedProxies: readonly string[] = []): (req: Incomi
     if (typeof incoming === "string" && WELL_FORMED_ID.test(incoming) && peer) {
       const v4 = peer.startsWith("::ffff:") ? peer.slice(7) : peer;
       const type = isIP(v4) === 4 ? "ipv4" : "ipv6";
-      if (trustedProxies.length > 0 && trusted.check(v4, type)) return incoming;
+      if (trusted.check(v4, type)) return incoming;
     }
     return randomUUID();
   };
-}
-
-/**
- * The request id header on every reply, the envelope's status noted as it is serialised, and the request's place
- * in the metrics once it is answered.
- */
-export function registerRequestLog(app: FastifyInstance, metrics: Metrics): void {
-  app.addHook("onRequest", (req, reply, done) => {
-    reply.header(REQUEST_ID_HEADER, req.id);
-    done();
-  });
-  app.addHook("preSerialization", (req, _reply, payload, done) => {
-    noteEnvelope(req, payload);
-    done(null, payload);
-  });
-  app.addHook("onResponse", (req, reply, done) => {
-    const status = noteOf(req).status ?? reply.statusCode;
-    const route = req.routeOptions.url ?? "unmatched";
-    metrics.requests.observe({ method: req.method, route, status }, reply.elapsedTime / 1000);
-    done();
-  });
 }
 
 /**

@@ -67,6 +67,25 @@ describe("the request line and the request id", () => {
     expect(JSON.stringify(entries)).not.toMatch(/stack|12345/);
   });
 
+  it.each([
+    ["a kept catalogue page", "/products?cat=1&page=1&page_size=5", {}],
+    [
+      "a state change refused for its origin",
+      "/sms?mobile=9876543210",
+      { method: "POST", headers: { origin: "https://evil.example" } },
+    ],
+    ["an address with no route", "/nothing/here", {}],
+  ])("puts the request's id on %s, matching its line", async (_name, path, init: RequestInit) => {
+    const s = await logged();
+    await fetch(s.url + path, init); // a catalogue page is kept from its first asking
+    const res = await fetch(s.url + path, init);
+    await res.text();
+    const id = res.headers.get(REQUEST_ID_HEADER);
+    expect(id).toMatch(/^[0-9a-f-]{36}$/);
+    await new Promise((r) => setTimeout(r, 50));
+    expect(entriesOf(id)).toHaveLength(1);
+  });
+
   it("writes the outbox as a structured entry", async () => {
     const s = await logged();
     const mobile = nextMobile();
