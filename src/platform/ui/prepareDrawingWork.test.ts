@@ -41,7 +41,7 @@ it("lays out a text field, and a date field in two idle moments of its own, once
   expect(laidOut).toEqual(["text -1", "date -1"]);
 });
 
-it("draws text at every font size and weight the style sheets name, one run an idle moment, new sheets read", async () => {
+it("draws text at every font size and weight the style sheets name, one run or new sheet read an idle moment", async () => {
   const { prepareText } = await import("./prepareDrawingWork");
   const sheet = (css: string) => {
     const style = document.createElement("style");
@@ -68,6 +68,9 @@ it("draws text at every font size and weight the style sheets name, one run an i
   const before = document.body.childElementCount;
   prepareText();
   prepareText();
+  // The first idle moment reads the sheet, the next ones draw.
+  await vi.advanceTimersByTimeAsync(1500);
+  expect(drawn).toEqual([]);
   await vi.advanceTimersByTimeAsync(1500);
   expect(drawn).toEqual(["16px 400 Aa 09"]);
   expect(document.body.childElementCount).toBe(before);

@@ -67,8 +67,14 @@ const weights = new Set(["400"]);
 /** The style sheets whose rules are in `sizes` and `weights` already: a sheet's rules are read once. */
 const readSheets = new WeakSet<CSSStyleSheet>();
 
-/** The font sizes (in px) and weights that the style sheets loaded so far name, with the page's own. */
-function textStyles(): { sizes: string[]; weights: string[] } {
+/**
+ * Reads the font sizes (in px) and weights named by the first style sheet not read before into `sizes` and
+ * `weights`; answers whether there was one. One sheet a call: the first ones hold hundreds of rules.
+ */
+function readNextSheet(): boolean {
+  const sheet = [...document.styleSheets].find((s) => !readSheets.has(s));
+  if (!sheet) return false;
+  readSheets.add(sheet);
   const visit = (rules: CSSRuleList) => {
     for (const rule of rules) {
       if (rule instanceof CSSStyleRule) {
@@ -79,16 +85,12 @@ function textStyles(): { sizes: string[]; weights: string[] } {
       if (rule instanceof CSSGroupingRule) visit(rule.cssRules);
     }
   };
-  for (const sheet of document.styleSheets) {
-    if (readSheets.has(sheet)) continue;
-    try {
-      visit(sheet.cssRules);
-      readSheets.add(sheet);
-    } catch {
-      // A sheet from another origin cannot be read; the app's own can.
-    }
+  try {
+    visit(sheet.cssRules);
+  } catch {
+    // A sheet from another origin cannot be read; the app's own can.
   }
-  return { sizes: [...sizes], weights: [...weights] };
+  return true;
 }
 
 /**
@@ -101,8 +103,8 @@ const TEXT_RUNS = ["Aa 09", "₹"];
  * Draws a line of text out of sight at every font size and weight the app's style sheets name, one run of
  * `TEXT_RUNS` at one size and weight an idle moment once the first screen is complete (each is a font lookup of
  * its own, several milliseconds on a slow phone, and a tap that comes meanwhile waits for the step under way).
- * The sheets loaded since are read once the pairs read before are drawn: the next pages' code (with their
- * sheets) loads meanwhile.
+ * The sheets loaded since are read, one an idle moment, once the pairs read before are drawn: the next pages'
+ * code (with their sheets) loads meanwhile.
  */
 export function prepareText(): void {
   if (textAsked || typeof document === "undefined") return;
@@ -111,9 +113,12 @@ export function prepareText(): void {
   let next: [size: string, weight: string, text: string][] = [];
   const step = () => {
     if (next.length === 0) {
-      const { sizes, weights } = textStyles();
-      next = sizes.flatMap((size) =>
-        weights
+      if (readNextSheet()) {
+        whenIdle(step);
+        return;
+      }
+      next = [...sizes].flatMap((size) =>
+        [...weights]
           .filter((weight) => !drawn.has(`${size} ${weight}`))
           .flatMap((weight) => TEXT_RUNS.map((text): [string, string, string] => [size, weight, text])),
       );
