@@ -5,6 +5,8 @@
 // chips, the terms' Submit to the checkout, the payment, a category list from the member index and its sort bar.
 // A tap is the driver's raw pointer input, a press and a release at the centre of its target, once the target is
 // in view, shown and still and the page finds it (or an element inside it) at that point; else the bench fails.
+// The press is held 80 ms before the release, as a finger holds a tap (about 80 to 120 ms): the page's work for
+// the press runs while the finger is down, as it does on a phone, not in front of the release.
 // (The driver's own click adds listeners to the page for the tap, to check its hit target; their work in the
 // page's thread, 5 to 30 ms at 4x, is no borrower's. BENCH_TAP=click taps that way instead, to compare.)
 // A tap counts from its pointerup, the finger leaving the glass, which is when the tap is made and its click
@@ -17,8 +19,9 @@
 // tap costs, the machine's speed in that run.
 // It runs the development build, whose checkout is the local stand-in sheet (the release build's checkout is the
 // vendor's hosted page, which is not on this machine); the pages and their code are the same.
-//   node bench/interactions.mjs        (BENCH_RUNS=7 for more rounds; BENCH_TRACE=folder records each tap's
-//                                       timeline there, named by round, tap and time, for the performance panel)
+//   node bench/interactions.mjs        (BENCH_RUNS=7 for more rounds; BENCH_HOLD_MS=0 releases at once, to compare;
+//                                       BENCH_TRACE=folder records each tap's timeline there, named by round, tap
+//                                       and time, for the performance panel)
 import { execFileSync } from "node:child_process";
 import { mkdirSync, mkdtempSync, renameSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -34,6 +37,8 @@ const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const OUT = resolve(".e2e/bench-interactions-build");
 const CPU_SLOWDOWN = 4;
 const BUDGET_MS = 100;
+/** How long a tap's press is held before its release, as a finger holds it. */
+const HOLD_MS = Number(process.env.BENCH_HOLD_MS ?? 80);
 const CODE = "123456";
 const DRIVER_CLICK = process.env.BENCH_TAP === "click";
 const TRACE_DIR = process.env.BENCH_TRACE;
@@ -137,9 +142,9 @@ async function aim(target) {
 
 /**
  * Taps (or types, with `key`) and answers the time to the paint of `done`, and the server's share of it. The tap
- * is the driver's raw pointer input at the target's centre (a press and a release, as a finger): the driver's own
- * click checks its hit target from listeners it adds to the page for the tap, whose work in the page's thread a
- * borrower's tap does not have. (`BENCH_TAP=click` taps with the driver's own click instead, to compare.)
+ * is the driver's raw pointer input at the target's centre (a press held `HOLD_MS`, then a release, as a finger):
+ * the driver's own click checks its hit target from listeners it adds to the page for the tap, whose work in the
+ * page's thread a borrower's tap does not have. (`BENCH_TAP=click` taps with the driver's own click instead, to compare.)
  */
 async function timed(page, action, done) {
   if (action.key) {
@@ -147,11 +152,11 @@ async function timed(page, action, done) {
     await page.keyboard.press(action.key);
   } else if (DRIVER_CLICK) {
     await arm(page, "pointerup", done);
-    await action.tap.click();
+    await action.tap.click({ delay: HOLD_MS });
   } else {
     const { x, y } = await aim(action.tap);
     await arm(page, "pointerup", done);
-    await page.mouse.click(x, y);
+    await page.mouse.click(x, y, { delay: HOLD_MS });
   }
   return page.evaluate(() => window.__interaction);
 }

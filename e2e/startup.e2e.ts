@@ -132,3 +132,55 @@ test.describe("refusals", () => {
     });
   });
 });
+
+test.describe("the tabs the main page hides", () => {
+  test.use({ permissions: ["geolocation"], geolocation: MUMBAI, appClock: false });
+
+  test("keep their boxes, skipped: nothing can see, reach or tap them until shown", async ({ page }) => {
+    await page.addInitScript(() => localStorage.setItem("solvanta.has_used", "true"));
+    await page.goto("/");
+    const main = page.locator('[data-route="/"]');
+    const records = page.getByText("You do not currently have any loan records", { exact: true });
+    const panel = page.locator("#main-tab-1");
+    await expect(main.getByRole("button", { name: "APPLY" })).toBeVisible();
+    await expect(panel.locator(":scope > *")).not.toHaveCount(0);
+
+    // Kept with its boxes (not taken out of the layout), but skipped: not drawn, found, focused nor hit.
+    const hidden = await panel.evaluate((el) => {
+      const style = getComputedStyle(el);
+      const content = el.querySelector("p, span, div") as HTMLElement;
+      const r = el.getBoundingClientRect();
+      const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+      return {
+        display: style.display,
+        visibility: style.visibility,
+        skipped: style.contentVisibility,
+        contentSeen: content.checkVisibility(),
+        hit: el.contains(hit),
+      };
+    });
+    expect(hidden).toEqual({
+      display: "flex",
+      visibility: "hidden",
+      skipped: "hidden",
+      contentSeen: false,
+      hit: false,
+    });
+    await expect(panel).toBeHidden();
+    await expect(records).toBeHidden();
+    await expect(main.getByRole("tabpanel")).toHaveCount(1);
+    await expect(page.getByRole("heading", { name: "Repayment" })).toHaveCount(0);
+    for (let i = 0; i < 8; i++) {
+      await page.keyboard.press("Tab");
+      expect(await panel.evaluate((el) => el.contains(document.activeElement))).toBe(false);
+    }
+
+    await main.getByRole("tab", { name: "Repayment" }).tap();
+    await expect(records).toBeVisible();
+    await expect(panel).toBeVisible();
+    expect(await records.evaluate((el) => el.checkVisibility())).toBe(true);
+    await expect(main.getByRole("tabpanel")).toHaveCount(1);
+    await expect(page.locator("#main-tab-0")).toBeHidden();
+    await expect(page.locator("#main-tab-0")).toHaveCSS("content-visibility", "hidden");
+  });
+});

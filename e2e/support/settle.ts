@@ -15,7 +15,9 @@ export function drawn(page: Page): Promise<void> {
  */
 export async function still(page: Page): Promise<void> {
   await page.evaluate(async () => {
+    // A picture in a hidden tab or a covered page has a box but is skipped (a lazy one does not load there).
     const inView = (img: HTMLImageElement) => {
+      if (!img.checkVisibility()) return false;
       const r = img.getBoundingClientRect();
       return r.bottom > 0 && r.right > 0 && r.top < innerHeight && r.left < innerWidth && r.width > 0;
     };

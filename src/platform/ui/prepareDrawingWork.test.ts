@@ -41,7 +41,7 @@ it("lays out a text field, and a date field in two idle moments of its own, once
   expect(laidOut).toEqual(["text -1", "date -1"]);
 });
 
-it("draws text at every font size and weight the style sheets name, one pair an idle moment, sheets read anew", async () => {
+it("draws text at every font size and weight the style sheets name, one run or new sheet read an idle moment", async () => {
   const { prepareText } = await import("./prepareDrawingWork");
   const sheet = (css: string) => {
     const style = document.createElement("style");
@@ -50,6 +50,14 @@ it("draws text at every font size and weight the style sheets name, one pair an 
     return style;
   };
   const first = sheet(".a { font-size: 14px; font-weight: 700 } @media (min-width: 1px) { .b { font-size: 12px } }");
+  let firstRead = 0;
+  const rules = first.sheet!.cssRules;
+  Object.defineProperty(first.sheet!, "cssRules", {
+    get: () => {
+      firstRead++;
+      return rules;
+    },
+  });
   const drawn: string[] = [];
   vi.spyOn(document.body, "append").mockImplementation(function (this: HTMLElement, ...nodes) {
     for (const span of (nodes[0] as HTMLElement).querySelectorAll("span")) {
@@ -60,14 +68,19 @@ it("draws text at every font size and weight the style sheets name, one pair an 
   const before = document.body.childElementCount;
   prepareText();
   prepareText();
+  // The first idle moment reads the sheet, the next ones draw.
   await vi.advanceTimersByTimeAsync(1500);
-  expect(drawn).toEqual(["16px 400 Aa 09 ₹"]);
+  expect(drawn).toEqual([]);
+  await vi.advanceTimersByTimeAsync(1500);
+  expect(drawn).toEqual(["16px 400 Aa 09"]);
   expect(document.body.childElementCount).toBe(before);
+  // The rupee sign, which may come from another font, is a run of its own.
   await vi.advanceTimersByTimeAsync(1500);
-  expect(drawn).toEqual(["16px 400 Aa 09 ₹", "16px 700 Aa 09 ₹"]);
-  // A page's sheet that loads meanwhile is read once the pairs read before are drawn.
+  expect(drawn).toEqual(["16px 400 Aa 09", "16px 400 ₹"]);
+  // A page's sheet that loads meanwhile is read once the pairs read before are drawn; the sheets read before
+  // are not read again.
   const later = sheet(".c { font-size: 30px; font-weight: 500 }");
-  await vi.advanceTimersByTimeAsync(1500 * 12);
+  await vi.advanceTimersByTimeAsync(1500 * 26);
   expect(drawn.slice(2).sort()).toEqual(
     [
       "12px 400",
@@ -77,11 +90,15 @@ it("draws text at every font size and weight the style sheets name, one pair an 
       "14px 500",
       "14px 700",
       "16px 500",
+      "16px 700",
       "30px 400",
       "30px 500",
       "30px 700",
-    ].map((s) => `${s} Aa 09 ₹`),
+    ]
+      .flatMap((s) => [`${s} Aa 09`, `${s} ₹`])
+      .sort(),
   );
+  expect(firstRead).toBe(1);
   expect(document.body.childElementCount).toBe(before);
   first.remove();
   later.remove();

@@ -62,10 +62,19 @@ export function prepareDateField(): void {
   );
 }
 
-/** The font sizes (in px) and weights that the style sheets loaded so far name, with the page's own. */
-function textStyles(): { sizes: string[]; weights: string[] } {
-  const sizes = new Set(["16px"]);
-  const weights = new Set(["400"]);
+const sizes = new Set(["16px"]);
+const weights = new Set(["400"]);
+/** The style sheets whose rules are in `sizes` and `weights` already: a sheet's rules are read once. */
+const readSheets = new WeakSet<CSSStyleSheet>();
+
+/**
+ * Reads the font sizes (in px) and weights named by the first style sheet not read before into `sizes` and
+ * `weights`; answers whether there was one. One sheet a call: the first ones hold hundreds of rules.
+ */
+function readNextSheet(): boolean {
+  const sheet = [...document.styleSheets].find((s) => !readSheets.has(s));
+  if (!sheet) return false;
+  readSheets.add(sheet);
   const visit = (rules: CSSRuleList) => {
     for (const rule of rules) {
       if (rule instanceof CSSStyleRule) {
@@ -76,43 +85,52 @@ function textStyles(): { sizes: string[]; weights: string[] } {
       if (rule instanceof CSSGroupingRule) visit(rule.cssRules);
     }
   };
-  for (const sheet of document.styleSheets) {
-    try {
-      visit(sheet.cssRules);
-    } catch {
-      // A sheet from another origin cannot be read; the app's own can.
-    }
+  try {
+    visit(sheet.cssRules);
+  } catch {
+    // A sheet from another origin cannot be read; the app's own can.
   }
-  return { sizes: [...sizes], weights: [...weights] };
+  return true;
 }
 
 /**
- * Draws a line of text out of sight at every font size and weight the app's style sheets name, one size and
- * weight an idle moment once the first screen is complete (each is a font lookup of its own, several
- * milliseconds on a slow phone, and a tap that comes meanwhile waits for the step under way). The sheets are
- * read again once the pairs read before are drawn: the next pages' code (with their sheets) loads meanwhile.
- * The line holds digits and the rupee sign, which the font may not have and the browser then looks up.
+ * The text drawn at each size and weight, one run an idle moment: letters and digits, then the rupee sign, which
+ * the font may not have and the browser then looks up in another (each run is a font lookup of its own).
+ */
+const TEXT_RUNS = ["Aa 09", "₹"];
+
+/**
+ * Draws a line of text out of sight at every font size and weight the app's style sheets name, one run of
+ * `TEXT_RUNS` at one size and weight an idle moment once the first screen is complete (each is a font lookup of
+ * its own, several milliseconds on a slow phone, and a tap that comes meanwhile waits for the step under way).
+ * The sheets loaded since are read, one an idle moment, once the pairs read before are drawn: the next pages'
+ * code (with their sheets) loads meanwhile.
  */
 export function prepareText(): void {
   if (textAsked || typeof document === "undefined") return;
   textAsked = true;
   const drawn = new Set<string>();
-  let next: [size: string, weight: string][] = [];
+  let next: [size: string, weight: string, text: string][] = [];
   const step = () => {
     if (next.length === 0) {
-      const { sizes, weights } = textStyles();
-      next = sizes.flatMap((size) =>
-        weights.filter((weight) => !drawn.has(`${size} ${weight}`)).map((weight): [string, string] => [size, weight]),
+      if (readNextSheet()) {
+        whenIdle(step);
+        return;
+      }
+      next = [...sizes].flatMap((size) =>
+        [...weights]
+          .filter((weight) => !drawn.has(`${size} ${weight}`))
+          .flatMap((weight) => TEXT_RUNS.map((text): [string, string, string] => [size, weight, text])),
       );
     }
-    const pair = next.shift();
-    if (!pair) return;
-    const [size, weight] = pair;
+    const run = next.shift();
+    if (!run) return;
+    const [size, weight, text] = run;
     drawn.add(`${size} ${weight}`);
     const line = document.createElement("p");
     const span = document.createElement("span");
     span.style.cssText = `font-size:${size};font-weight:${weight}`;
-    span.textContent = "Aa 09 ₹";
+    span.textContent = text;
     line.append(span);
     layOutOutOfSight(line);
     whenIdle(step);
