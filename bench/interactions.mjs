@@ -144,7 +144,8 @@ async function aim(target) {
  * Taps (or types, with `key`) and answers the time to the paint of `done`, and the server's share of it. The tap
  * is the driver's raw pointer input at the target's centre (a press held `HOLD_MS`, then a release, as a finger):
  * the driver's own click checks its hit target from listeners it adds to the page for the tap, whose work in the
- * page's thread a borrower's tap does not have. (`BENCH_TAP=click` taps with the driver's own click instead, to compare.)
+ * page's thread a borrower's tap does not have. (`BENCH_TAP=click` taps with the driver's own click instead, to
+ * compare.)
  */
 async function timed(page, action, done) {
   if (action.key) {

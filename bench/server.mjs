@@ -6,7 +6,8 @@
 // errors, time-outs, HTTP statuses other than 200, or an envelope status other than 200).
 // The servers run in one child process and the load comes from this one, so the load generator does not share an
 // event loop with what it measures. Each line also shows the load generator's own CPU time per reply, for the
-// target and for its hello-world: a rate whose generator is as busy as the server is not the server's alone. PostgreSQL is a throwaway cluster of the bench's own (Debian's postgresql).
+// target and for its hello-world: a rate whose generator is as busy as the server is not the server's alone.
+// PostgreSQL is a throwaway cluster of the bench's own (Debian's postgresql).
 // Usage: npm run bench:server  (DURATION=seconds per run, ROUNDS, CONNECTIONS; all bounded)
 import { fork } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
