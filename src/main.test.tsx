@@ -307,7 +307,7 @@ describe("MainPage tabs", () => {
     // Not in the frames after the first one, when the first screen's pictures and a first tap may still come.
     expect(built(waited.container)).toEqual([true, false, false]);
     await act(async () => {
-      await vi.advanceTimersByTimeAsync(20_000);
+      await vi.advanceTimersByTimeAsync(10_000);
     });
     expect(built(waited.container)).toEqual([true, true, true]);
     expect(waited.container.querySelector(".pager-page")!.firstElementChild).toBe(loanPage);

@@ -5,7 +5,7 @@ import { HomeIndex } from "./pages/loan/HomeIndex";
 import { afterFirstScreen, oneByOneWhenIdle } from "./platform/idle";
 import { isLazy, lazyPage } from "./platform/navigation/lazyPage";
 import { usePageState } from "./platform/page/PageState";
-import { layOutHiddenPage, Pager } from "./platform/ui/Pager";
+import { Pager } from "./platform/ui/Pager";
 import { TabBar } from "./platform/ui/TabBar";
 import "./main.css";
 
@@ -43,18 +43,14 @@ export function MainPage() {
     let live = true;
     afterFirstScreen(() => {
       // A tab whose code is still to come is built once it is here, so that it is drawn once, whole; its code's
-      // evaluation, its first drawing and its styling and layout (which its hidden panel skips otherwise, and
-      // its first show would then do from nothing) each take an idle moment of their own.
+      // evaluation and its first drawing each take an idle moment of their own.
       void oneByOneWhenIdle(
         TABS.flatMap((tab, i) => {
           const page = TAB_PAGES[tab];
           const build = async () => {
             if (live) buildPage(i);
           };
-          const layOut = async () => {
-            if (live) layOutHiddenPage(panelId(i));
-          };
-          return isLazy(page) ? [page.preload, build, layOut] : [build, layOut];
+          return isLazy(page) ? [page.preload, build] : [build];
         }),
       );
     });

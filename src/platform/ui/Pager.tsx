@@ -40,16 +40,6 @@ export class PagerController {
 }
 
 /**
- * Styles and lays out the content of the hidden page whose panel has id `id` (which a hidden page skips), so
- * that showing it later costs only its drawing. Does nothing for a page shown or absent.
- */
-export function layOutHiddenPage(id: string): void {
-  const content = document.getElementById(id)?.firstElementChild;
-  // A hidden page's content is measured on demand only: measuring it is what styles and lays it out.
-  content?.getBoundingClientRect();
-}
-
-/**
  * One page fills the view; the others stay mounted, hidden and inert, so they keep their
  * state. There is no swipe: only the controller changes the page.
  */
