@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { AFTER_INPUT_MS, afterFirstScreen, oneByOneWhenIdle, whenIdle } from "./idle";
+import { afterFirstScreen, oneByOneWhenIdle } from "./idle";
 
 describe("idle work", () => {
   beforeEach(() => {
@@ -47,36 +47,6 @@ describe("idle work", () => {
     await vi.advanceTimersByTimeAsync(1500);
     expect(log).toEqual(["a started", "b started", "c started"]);
     expect(done).toBe(true);
-  });
-
-  it.each([
-    { input: "a press held past the idle moment", pressed: "pointerdown", heldMs: 400, releasedBy: "pointerup" },
-    { input: "a press that the browser cancels", pressed: "pointerdown", heldMs: 1000, releasedBy: "pointercancel" },
-    { input: "a key", pressed: "keydown", heldMs: 0, releasedBy: undefined },
-  ])("holds idle work while $input is under way, and for a while after", async ({ pressed, heldMs, releasedBy }) => {
-    const work = vi.fn();
-    whenIdle(work);
-    // Just before the idle moment comes.
-    await vi.advanceTimersByTimeAsync(1400);
-    document.dispatchEvent(new Event(pressed));
-    await vi.advanceTimersByTimeAsync(100 + heldMs);
-    expect(work).not.toHaveBeenCalled();
-    if (releasedBy) document.dispatchEvent(new Event(releasedBy));
-    // The tap's own work and the frames that show it come first.
-    await vi.advanceTimersByTimeAsync(AFTER_INPUT_MS - 50);
-    expect(work).not.toHaveBeenCalled();
-    await vi.advanceTimersByTimeAsync(1500 + AFTER_INPUT_MS);
-    expect(work).toHaveBeenCalledTimes(1);
-  });
-
-  it("lets idle work run once a press whose release never came is long over", async () => {
-    const work = vi.fn();
-    whenIdle(work);
-    document.dispatchEvent(new Event("pointerdown"));
-    await vi.advanceTimersByTimeAsync(1500);
-    expect(work).not.toHaveBeenCalled();
-    await vi.advanceTimersByTimeAsync(5000);
-    expect(work).toHaveBeenCalledTimes(1);
   });
 
   it("waits for the window's load event before the first screen counts as complete", async () => {

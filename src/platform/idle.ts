@@ -1,60 +1,7 @@
-/**
- * How long idle work waits after a tap's release or a key: the tap's own work, the reply it may wait for and the
- * frames that show its result come first. An idle step cannot be cut short, and on a slow phone one takes up to
- * tens of milliseconds (a font looked up, a page's code evaluated).
- */
-export const AFTER_INPUT_MS = 300;
-/** A press held longer than this counts as over, should its release never reach the page. */
-const LONGEST_PRESS_MS = 2000;
-
-let watchingInput = false;
-let pressedAt: number | undefined;
-let lastInputAt = Number.NEGATIVE_INFINITY;
-
-function watchInput(): void {
-  if (watchingInput || typeof document === "undefined") return;
-  watchingInput = true;
-  const options = { capture: true, passive: true };
-  document.addEventListener(
-    "pointerdown",
-    () => {
-      pressedAt = Date.now();
-      lastInputAt = pressedAt;
-    },
-    options,
-  );
-  const released = () => {
-    pressedAt = undefined;
-    lastInputAt = Date.now();
-  };
-  document.addEventListener("pointerup", released, options);
-  document.addEventListener("pointercancel", released, options);
-  document.addEventListener("keydown", () => (lastInputAt = Date.now()), options);
-}
-
-/** How long idle work should still wait for the input under way: while a finger is down, and a while after. */
-function inputWait(): number {
-  // A time since that is negative is a clock set back meanwhile: it tells nothing, and holds nothing up.
-  const now = Date.now();
-  const held = pressedAt === undefined ? -1 : now - pressedAt;
-  if (held >= 0 && held < LONGEST_PRESS_MS) return AFTER_INPUT_MS;
-  const since = now - lastInputAt;
-  return since < 0 ? 0 : Math.max(0, AFTER_INPUT_MS - since);
-}
-
-/**
- * Runs work when the browser is idle after the first screen, or after a short delay where it cannot tell; never
- * while a finger is on the screen, nor within `AFTER_INPUT_MS` of a tap or key.
- */
+/** Runs work when the browser is idle after the first screen, or after a short delay where it cannot tell. */
 export function whenIdle(work: () => void): void {
-  watchInput();
-  const run = () => {
-    const wait = inputWait();
-    if (wait > 0) setTimeout(() => whenIdle(work), wait);
-    else work();
-  };
-  if (typeof requestIdleCallback === "function") requestIdleCallback(run, { timeout: 3000 });
-  else setTimeout(run, 1500);
+  if (typeof requestIdleCallback === "function") requestIdleCallback(() => work(), { timeout: 3000 });
+  else setTimeout(work, 1500);
 }
 
 /**
