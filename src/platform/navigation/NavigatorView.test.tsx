@@ -1,5 +1,5 @@
 import { act, render } from "@testing-library/preact";
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { testNavigator } from "../testing/testRoute";
 import type { Navigator } from "./Navigator";
 import { NavigatorView } from "./NavigatorView";
@@ -98,6 +98,24 @@ describe("NavigatorView", () => {
     document.getSelection()!.addRange(range);
     act(() => void stack.navigator.pushNamed("/a"));
     expect(hasSelection()).toBe(false);
+  });
+
+  it("asks for the selection only after the document's selection has changed since a look found none", () => {
+    const stack = testNavigator();
+    const { container } = render(<NavigatorView navigator={stack.navigator} />);
+    document.getSelection()!.removeAllRanges();
+    act(() => void stack.navigator.pushNamed("/a"));
+    // Asking for it when there is none lays the whole page out in Chromium: the stack's drawing does not.
+    const asked = vi.spyOn(document, "getSelection");
+    act(() => void stack.navigator.pushNamed("/b"));
+    act(() => void stack.navigator.pop());
+    expect(asked).not.toHaveBeenCalled();
+    caretIn(container, "/a");
+    asked.mockClear();
+    act(() => void stack.navigator.pushNamed("/b"));
+    expect(asked).toHaveBeenCalled();
+    expect(hasSelection()).toBe(false);
+    asked.mockRestore();
   });
 
   it("keeps a caret in a dialog when another dialog opens over it: both are on screen", () => {

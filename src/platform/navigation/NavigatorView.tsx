@@ -39,6 +39,16 @@ function holdFocus(dialog: HTMLElement, e: KeyboardEvent): void {
 }
 
 /**
+ * Whether the document's selection may be set: false until the document's first `selectionchange`, and again
+ * once a look finds none. Asking the selection when there is none lays the page out at once in Chromium, in the
+ * task that drew the stack (8 to 12 ms of the first screen's drawing at 4x): it is asked only when it may be set.
+ */
+let selectionMayBeSet = false;
+const selectionChanged = () => {
+  selectionMayBeSet = true;
+};
+
+/**
  * Drops the document's selection when it lies in a page that is not on screen, or between the routes (where a
  * page that held it was taken out): a caret a field left behind. It shows nowhere, but the browser places it
  * again after every style and layout, and in a hidden page it searches the whole page for a place to put it:
@@ -46,9 +56,11 @@ function holdFocus(dialog: HTMLElement, e: KeyboardEvent): void {
  * routes over it (dialogs) are on screen too.
  */
 function dropSelectionOffScreen(shownPage: HTMLElement | null): void {
+  if (!selectionMayBeSet) return;
   const routes = shownPage?.parentNode;
   const selection = shownPage?.ownerDocument.getSelection();
   const at = selection && selection.rangeCount > 0 ? selection.anchorNode : null;
+  if (selection && !at) selectionMayBeSet = false;
   if (!routes || !selection || !at) return;
   const element = at instanceof Element ? at : at.parentElement;
   const route = element?.closest(".route");
@@ -121,7 +133,11 @@ export function NavigatorView({ navigator }: { navigator: Navigator }) {
   useLayoutEffect(() => navigator.subscribe(() => redraw(undefined)), [navigator]);
   useLayoutEffect(() => {
     document.addEventListener("focusin", trackFocus);
-    return () => document.removeEventListener("focusin", trackFocus);
+    document.addEventListener("selectionchange", selectionChanged);
+    return () => {
+      document.removeEventListener("focusin", trackFocus);
+      document.removeEventListener("selectionchange", selectionChanged);
+    };
   }, []);
   const stack = navigator.stack;
   const top = stack[stack.length - 1];
