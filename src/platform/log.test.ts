@@ -90,6 +90,16 @@ describe("the debug console of a release build", () => {
     expect(build).toHaveBeenCalledTimes(1);
   });
 
+  it("writes a failing line builder's error in its place, and the lines after it", async () => {
+    const written = vi.spyOn(console, "log").mockImplementation(() => {});
+    log(() => {
+      throw new Error("no text");
+    });
+    log("after");
+    await vi.waitFor(() => expect(written).toHaveBeenCalledTimes(2));
+    expect(written.mock.calls).toEqual([["log line failed: no text"], ["after"]]);
+  });
+
   describe("held while a request is on its way", () => {
     let moments: (() => void)[];
     let now: number;

@@ -1,3 +1,4 @@
+import { errorText } from "./errorText";
 import { whenQuiet } from "./idle";
 import { maskPersonalMembers } from "./personalData";
 
@@ -32,8 +33,14 @@ let waitingSince = 0;
 let holds = 0;
 let cancelAsk: (() => void) | undefined;
 
+/** A waiting line as written: built, when a function builds it (one that fails writes its error), and masked. */
 function textOf(entry: Waiting): string {
-  return masked(typeof entry === "string" ? entry : entry());
+  if (typeof entry !== "function") return masked(entry);
+  try {
+    return masked(entry());
+  } catch (error) {
+    return masked(`log line failed: ${errorText(error)}`);
+  }
 }
 
 function writeWaiting(): void {
