@@ -70,6 +70,27 @@ async function finger(page: Page) {
 }
 
 /** The distance to the end once the list has stopped moving (the same twice, 50 ms apart). */
+/**
+ * Where a list stands: in the rest of its page's column, from the element above it (and its own margin) down to
+ * the column's bottom, its rows' parent as high as its loaded rows and the load-more control right after it.
+ */
+async function listInPlace(list: Locator) {
+  return list.evaluate((el) => {
+    const frame = el.parentElement!;
+    const column = frame.parentElement!.getBoundingClientRect();
+    const above = frame.previousElementSibling?.getBoundingClientRect().bottom ?? column.top;
+    const box = el.getBoundingClientRect();
+    const rows = el.querySelector<HTMLElement>("[data-count]")!;
+    const indicator = el.querySelector(".pull-up-indicator")!.getBoundingClientRect();
+    return {
+      top: box.top - above - Number.parseFloat(getComputedStyle(el).marginTop),
+      bottom: column.bottom - box.bottom,
+      rowsHeight: rows.getBoundingClientRect().height / Number(rows.dataset.count),
+      indicatorGap: indicator.top - rows.getBoundingClientRect().bottom,
+    };
+  });
+}
+
 async function settledDistanceToEnd(list: Locator): Promise<number> {
   let last = Number.NaN;
   for (;;) {
@@ -170,12 +191,19 @@ test("a member sees the banner, sorts 'Hot' by amount both ways, and starts a ga
   for (let i = 0; i < 12 && (await index.locator(".product-item").count()) < 40; i++) await page.mouse.wheel(0, 800);
   await asked;
   await expect(index.locator(".product-item")).toHaveCount(40);
+  expect(await listInPlace(index)).toEqual({ top: 0, bottom: 0, rowsHeight: 123, indicatorGap: 0 });
 
   await index.getByRole("button", { name: "Hot" }).click();
   const list = route(page, "/loan/vip/product_list");
   await expect(list.getByRole("heading", { name: "HOT" })).toBeVisible();
   const values = list.locator(".product-item-value").filter({ hasText: "₹" });
   await expect(values).toHaveCount(20);
+  expect(await listInPlace(list.locator(".pull-up-list"))).toEqual({
+    top: 0,
+    bottom: 0,
+    rowsHeight: 123,
+    indicatorGap: 0,
+  });
   await page.screenshot({ path: `${SHOTS}/hot.png` });
   for (const direction of ["ascending", "descending"] as const) {
     const sorted = page.waitForResponse((r) => r.url().includes("sortBy=amount_sort"));

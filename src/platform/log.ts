@@ -1,3 +1,4 @@
+import { errorText } from "./errorText";
 import { whenQuiet } from "./idle";
 import { maskPersonalMembers } from "./personalData";
 
@@ -19,23 +20,91 @@ const WRITE_WITHIN_MS = 250;
  * meanwhile waits for the write under way (with a debugger attached a line costs a slow phone about a millisecond).
  */
 const WRITE_SLICE_MS = 4;
+/**
+ * A line as it waits: its text, or what builds it (a reply's body line costs more to build and mask than to
+ * queue). Lines are masked as they are written; a secret registered meanwhile is masked as well.
+ */
+type Waiting = string | (() => string);
 /** Lines not written yet; while there are any, a write has been asked for. */
-const waiting: string[] = [];
+const waiting: Waiting[] = [];
+/** When the oldest line that waits came (or, after a slice, when the rest began to wait). */
+let waitingSince = 0;
+/** Requests on their way: while there are any, the console waits for their replies (up to WRITE_WITHIN_MS). */
+let holds = 0;
+let cancelAsk: (() => void) | undefined;
+
+/** A waiting line as written: built, when a function builds it (one that fails writes its error), and masked. */
+function textOf(entry: Waiting): string {
+  if (typeof entry !== "function") return masked(entry);
+  try {
+    return masked(entry());
+  } catch (error) {
+    return masked(`log line failed: ${errorText(error)}`);
+  }
+}
 
 function writeWaiting(): void {
-  for (const line of waiting.splice(0)) console.log(line);
+  cancelAsk?.();
+  cancelAsk = undefined;
+  for (const entry of waiting.splice(0)) console.log(textOf(entry));
+}
+
+/**
+ * Asks for the next write: a quiet moment within what is left of WRITE_WITHIN_MS, or, while a request is on its
+ * way, the end of that time (its reply is drawn first when it comes sooner; the release asks for a quiet moment).
+ */
+function askForWrite(): void {
+  cancelAsk?.();
+  const left = Math.max(0, waitingSince + WRITE_WITHIN_MS - performance.now());
+  if (holds > 0) {
+    const id = setTimeout(writeSlice, left);
+    cancelAsk = () => clearTimeout(id);
+  } else {
+    cancelAsk = whenQuiet(writeSlice, left);
+  }
 }
 
 /** Writes the waiting lines for up to WRITE_SLICE_MS (one line at least), and asks for another moment for the rest. */
 function writeSlice(): void {
-  const until = performance.now() + WRITE_SLICE_MS;
+  cancelAsk = undefined;
+  const now = performance.now();
+  if (holds > 0 && now < waitingSince + WRITE_WITHIN_MS) {
+    askForWrite();
+    return;
+  }
+  const until = now + WRITE_SLICE_MS;
   let written = 0;
   while (written < waiting.length && (written === 0 || performance.now() < until)) {
-    console.log(waiting[written]);
+    console.log(textOf(waiting[written]));
     written++;
   }
   waiting.splice(0, written);
-  if (waiting.length > 0) whenQuiet(writeSlice, WRITE_WITHIN_MS);
+  if (waiting.length > 0) {
+    waitingSince = performance.now();
+    askForWrite();
+  }
+}
+
+function queue(entry: Waiting): void {
+  if (waiting.push(entry) === 1) {
+    waitingSince = performance.now();
+    askForWrite();
+  }
+}
+
+/**
+ * Holds the quiet console back while a request is on its way, so that its reply does not wait behind a write;
+ * lines still wait no longer than WRITE_WITHIN_MS. Answers the release, which is safe to call more than once.
+ */
+export function holdConsole(): () => void {
+  holds++;
+  let released = false;
+  return () => {
+    if (released) return;
+    released = true;
+    holds--;
+    if (holds === 0 && waiting.length > 0) askForWrite();
+  };
 }
 
 /**
@@ -44,7 +113,7 @@ function writeSlice(): void {
  * when the next frame is due. Lines keep their order; a page that is leaving writes what waits at once.
  */
 export function quietConsoleSink(line: string): void {
-  if (waiting.push(line) === 1) whenQuiet(writeSlice, WRITE_WITHIN_MS);
+  queue(line);
 }
 
 /** The console, each line written as it comes. */
@@ -62,12 +131,21 @@ if (typeof addEventListener === "function") addEventListener("pagehide", writeWa
 
 let sink: LogSink = consoleSink;
 
-export function log(text: string): void {
+function masked(text: string): string {
   let line = String(text);
   for (const secret of secrets) {
     if (line.includes(secret)) line = line.split(secret).join(MASK);
   }
-  sink(maskPersonalMembers(line));
+  return maskPersonalMembers(line);
+}
+
+/**
+ * Writes one line. A function builds the line when it is written: the quiet console builds it in its quiet
+ * moment, any other sink at once.
+ */
+export function log(text: string | (() => string)): void {
+  if (sink === quietConsoleSink) queue(text);
+  else sink(masked(typeof text === "function" ? text() : text));
 }
 
 /** Registers a value that must never appear in a log line. Short values would mask ordinary text, so they are ignored. */

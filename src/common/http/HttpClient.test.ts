@@ -3,7 +3,7 @@ import { createServer, type IncomingMessage, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { Config, Env } from "../../config";
-import { log } from "../../platform/log";
+import { log, quietConsoleSink, setLogSink } from "../../platform/log";
 import { installFakePlatform } from "../../platform/testing/fakePlatform";
 import { testNavigator } from "../../platform/testing/testRoute";
 import { toastQueue } from "../../platform/ui/toast";
@@ -62,6 +62,19 @@ beforeAll(async () => {
         res.writeHead(200, { "content-type": "application/json" });
         res.write('{"status":200,');
         return; // headers and part of the body, then nothing
+      }
+      if (path === "/trickle") {
+        // Three parts of one body, each gap shorter than the receive time-out, all of them longer.
+        res.writeHead(200, { "content-type": "application/json" });
+        res.write('{"status":200,');
+        setTimeout(() => res.write('"message":"ok",'), 1600);
+        setTimeout(() => res.end('"data":null}'), 3200);
+        return;
+      }
+      if (path === "/slow") {
+        const ms = Number(new URL(req.url ?? "", "http://x").searchParams.get("ms"));
+        setTimeout(() => json({ status: 200, message: "ok", data: null }), ms);
+        return;
       }
       if (path === "/garbage") {
         res.writeHead(200);
@@ -204,6 +217,24 @@ describe("HttpClient.request over a real server", () => {
     expect(onSuccess).not.toHaveBeenCalled();
   });
 
+  it("waits for a body that keeps coming, however long the whole takes", async () => {
+    const { onError, onSuccess } = calls();
+    await HttpClient.request("/trickle", "get", onError, onSuccess, {});
+    expect(onError).not.toHaveBeenCalled();
+    expect(onSuccess).toHaveBeenCalledWith('{"status":200,"message":"ok","data":null}');
+  });
+
+  it("names a boundary in every request's header, and a fresh one for every POST's body", async () => {
+    await HttpClient.request("/sms", "post", undefined, undefined, { mobile: "9876543210" });
+    await HttpClient.request("/sms", "post", undefined, undefined, { mobile: "9876543210" });
+    await HttpClient.request("/products", "get", undefined, undefined, { page: 1 });
+    await HttpClient.request("/account", "delete", undefined, undefined, {});
+    const types = seen.map((req) => String(req.headers["content-type"]));
+    for (const type of types) expect(type).toMatch(/^multipart\/form-data; boundary=----solvanta[0-9a-f]{24}$/);
+    expect(types[0]).not.toBe(types[1]);
+    expect(seen.map((req) => req.body)).toEqual([expect.stringContaining("9876543210"), expect.any(String), "", ""]);
+  });
+
   it("reports a refused connection through onError", async () => {
     const closed = createServer();
     await new Promise<void>((r) => closed.listen(0, "127.0.0.1", r));
@@ -236,6 +267,38 @@ describe("HttpClient.request's log lines", () => {
     resetCommon(Env.DEV);
     const fake = installFakePlatform({ fetch: globalThis.fetch });
     fake.app = { ...fake.app, origin: () => base };
+  });
+
+  it("leaves the release build's console waiting while a reply is on its way, for a quarter second at most", async () => {
+    setLogSink(quietConsoleSink);
+    const written = vi.spyOn(console, "log").mockImplementation(() => {});
+    try {
+      const quick = HttpClient.request("/slow", "get", undefined, () => {}, { ms: 150 });
+      await new Promise((r) => setTimeout(r, 100));
+      expect(written).not.toHaveBeenCalled();
+      await quick;
+      await vi.waitFor(() => expect(written).toHaveBeenCalledTimes(5));
+      expect(written.mock.calls.map(([line]) => line)).toEqual([
+        "请求地址：【get  /slow】",
+        "请求参数：ms=150",
+        "从sp获取到token => ",
+        '{"Content-Type":"application/x-www-form-urlencoded"}',
+        '响应数据：{"status":200,"message":"ok","data":null}',
+      ]);
+
+      written.mockClear();
+      const slow = HttpClient.request("/slow", "get", undefined, () => {}, { ms: 800 });
+      await new Promise((r) => setTimeout(r, 500));
+      expect(written.mock.calls.map(([line]) => line)).toEqual([
+        "请求地址：【get  /slow】",
+        "请求参数：ms=800",
+        "从sp获取到token => ",
+        '{"Content-Type":"application/x-www-form-urlencoded"}',
+      ]);
+      await slow;
+    } finally {
+      vi.restoreAllMocks();
+    }
   });
 
   const carrying = (lines: string[]) => lines.filter((l) => l.includes(MOBILE) || l.includes(EMAIL));

@@ -1,7 +1,7 @@
 import { Config, Env, Settings } from "../../config";
 import { platform } from "../../platform";
 import { errorText } from "../../platform/errorText";
-import { log, registerSecret } from "../../platform/log";
+import { holdConsole, log, registerSecret } from "../../platform/log";
 import { maskEmail, maskMobile } from "../../platform/personalData";
 import { openableLink } from "../../platform/services/linkSchemes";
 import { Constants } from "../Constants";
@@ -10,7 +10,7 @@ import { parseJsonObject } from "../json/parseJsonObject";
 import type { Product } from "../model/ProductEntity";
 import { SpUtils } from "../SpUtils";
 import { Api } from "./Api";
-import { multipartBody, newBoundary, type Params, paramText, queryString } from "./multipart";
+import { bodylessBoundary, multipartBody, newBoundary, type Params, paramText, queryString } from "./multipart";
 import { DataBean } from "./SuccessData";
 import { withoutSecrets } from "./secrets";
 import { TRANSPORT_FAILURE_TEXT, type TransportFailureKind } from "./transportFailure";
@@ -71,27 +71,38 @@ function safely(run: () => void): void {
   }
 }
 
-/** Reads the body as text, failing when no data arrives for `receiveTimeoutMs`. */
+/**
+ * Reads the body as text, failing when no data arrives for `receiveTimeoutMs`. One timer watches the whole
+ * read: when it fires it looks at when data came last and waits again for the time that is left.
+ */
 async function readBody(response: Response, receiveTimeoutMs: number, abort: () => void): Promise<string> {
   if (!response.body) return response.text();
   const reader = response.body.getReader();
   const decoder = new TextDecoder();
   let text = "";
-  for (;;) {
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const timeout = new Promise<never>((_, reject) => {
-      timer = setTimeout(() => {
-        reject(new TransportError("receive timeout", `no data for ${receiveTimeoutMs} ms`));
-        abort();
-      }, receiveTimeoutMs);
-    });
-    try {
+  let lastData = performance.now();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const timeout = new Promise<never>((_, reject) => {
+    const watch = (): void => {
+      const left = lastData + receiveTimeoutMs - performance.now();
+      if (left > 0) {
+        timer = setTimeout(watch, left);
+        return;
+      }
+      reject(new TransportError("receive timeout", `no data for ${receiveTimeoutMs} ms`));
+      abort();
+    };
+    timer = setTimeout(watch, receiveTimeoutMs);
+  });
+  try {
+    for (;;) {
       const { done, value } = await Promise.race([reader.read(), timeout]);
       if (done) break;
+      lastData = performance.now();
       text += decoder.decode(value, { stream: true });
-    } finally {
-      clearTimeout(timer);
     }
+  } finally {
+    clearTimeout(timer);
   }
   return text + decoder.decode();
 }
@@ -126,7 +137,7 @@ export class HttpClient {
     }
     headers.token = token ?? "null";
     const { token: _left, ...shown } = headers;
-    log(JSON.stringify(shown));
+    log(() => JSON.stringify(shown));
     return {
       baseUrl: HttpClient.BASE_URL,
       connectTimeoutMs: CONNECT_TIMEOUT_MS,
@@ -155,13 +166,16 @@ export class HttpClient {
       if (SECRET_PARAMS.has(name)) registerSecret(paramText(value));
     }
     log(`请求地址：【${verb}  ${path}】`);
-    log(`请求参数：${queryString(maskedParams(withoutNames(params, SECRET_PARAMS)))}`);
+    log(() => `请求参数：${queryString(maskedParams(withoutNames(params, SECRET_PARAMS)))}`);
 
     let body: string;
+    // The console waits while the reply is on its way, so that the reply is handled the moment it comes.
+    const releaseConsole = holdConsole();
     try {
       const client = await HttpClient.createInstance(options.token);
       const upper = verb.toUpperCase();
-      const boundary = newBoundary();
+      // Only a POST has a body for the boundary to divide; the others name one in their header all the same.
+      const boundary = upper === "POST" ? newBoundary() : bodylessBoundary();
       const inAddress = upper === "POST" ? withoutNames(params, SECRET_PARAMS) : params;
       const query = queryString(inAddress);
       const url = client.baseUrl + path + (query ? (path.includes("?") ? "&" : "?") + query : "");
@@ -199,6 +213,8 @@ export class HttpClient {
       log(`请求出错：${kind}: ${detail}`);
       if (onError) safely(() => onError(TRANSPORT_FAILURE_TEXT[kind]));
       return;
+    } finally {
+      releaseConsole();
     }
 
     if (onSuccess) {
@@ -221,7 +237,7 @@ export class HttpClient {
         safely(() => onError(message));
       }
     }
-    log(`响应数据：${withoutSecrets(body)}`);
+    log(() => `响应数据：${withoutSecrets(body)}`);
   }
 
   /** Reports a product tap, then opens its link when its link type asks for it, whatever the report's outcome. */

@@ -11,6 +11,17 @@ export function newBoundary(): string {
   return `----solvanta${Array.from(bytes, (b) => b.toString(16).padStart(2, "0")).join("")}`;
 }
 
+let bodyless: string | undefined;
+
+/**
+ * The boundary named by a request without a body (a GET or a DELETE): nothing is divided by it, so one made at
+ * the first such request serves them all.
+ */
+export function bodylessBoundary(): string {
+  bodyless ??= newBoundary();
+  return bodyless;
+}
+
 /** Field names are quoted; a quote or line break in a name is percent-encoded as the RFC advises. */
 function quoteName(name: string): string {
   return name.replace(/"/g, "%22").replace(/\r/g, "%0D").replace(/\n/g, "%0A");

@@ -52,6 +52,10 @@ function scrolledDown(el: HTMLElement): boolean {
  * only while nothing is loading. The indicator is also a button, so a keyboard or screen
  * reader user can load more without any gesture. While the list is flung, the pictures of the rows
  * drawn meanwhile wait until it slows down (`FlingWatch`).
+ *
+ * The list takes the rest of its page's column (a flex column): it stands in a frame that does, and fills
+ * that frame, so that its size never depends on what it holds and a change inside it is laid out from the
+ * list instead of from the document.
  */
 export function PullUpList(props: PullUpListProps) {
   const { status, onLoadMore, children, class: extra, style, label, count } = props;
@@ -103,53 +107,55 @@ export function PullUpList(props: PullUpListProps) {
   const state: IndicatorState = !idle ? "loading" : armed ? "armed" : "idle";
 
   return (
-    <section
-      ref={box}
-      class={extra ? `pull-up-list ${extra}` : "pull-up-list"}
-      style={style}
-      aria-label={label}
-      aria-busy={idle ? undefined : "true"}
-      onScroll={(e) => {
-        const el = e.currentTarget;
-        fling.scrolled(el.scrollTop, el.clientHeight, e.timeStamp);
-        view.moved();
-        // A finger on the list only arms the indicator; a fling, the wheel or the keyboard load at once.
-        if (touching.current) track();
-        else askWhenAtEnd();
-      }}
-      onTouchStart={() => {
-        touching.current = true;
-      }}
-      onTouchMove={track}
-      onTouchEnd={() => {
-        touching.current = false;
-        setArmed(false);
-        askWhenAtEnd();
-      }}
-      onTouchCancel={() => {
-        touching.current = false;
-        setArmed(false);
-      }}
-      // At the very end the list cannot scroll further, so no scroll event comes: the wheel and the keys ask themselves.
-      onWheel={(e) => {
-        if (e.deltaY > 0) askWhenAtEnd();
-      }}
-      onKeyDown={(e) => {
-        if (SCROLL_DOWN_KEYS.has(e.key)) askWhenAtEnd();
-      }}
-    >
-      <ListViewContext.Provider value={view}>
-        <ImageHoldContext.Provider value={fling}>{children}</ImageHoldContext.Provider>
-      </ListViewContext.Provider>
-      <div class="pull-up-indicator">
-        <button type="button" class="pull-up-button" aria-disabled={idle ? undefined : "true"} onClick={ask}>
-          <IndicatorFaces state={state} />
-        </button>
-        <span class="visually-hidden" role="status">
-          {idle ? (count === undefined ? "" : `${count} loaded`) : "Loading…"}
-        </span>
-      </div>
-    </section>
+    <div class="pull-up-frame">
+      <section
+        ref={box}
+        class={extra ? `pull-up-list ${extra}` : "pull-up-list"}
+        style={style}
+        aria-label={label}
+        aria-busy={idle ? undefined : "true"}
+        onScroll={(e) => {
+          const el = e.currentTarget;
+          fling.scrolled(el.scrollTop, el.clientHeight, e.timeStamp);
+          view.moved();
+          // A finger on the list only arms the indicator; a fling, the wheel or the keyboard load at once.
+          if (touching.current) track();
+          else askWhenAtEnd();
+        }}
+        onTouchStart={() => {
+          touching.current = true;
+        }}
+        onTouchMove={track}
+        onTouchEnd={() => {
+          touching.current = false;
+          setArmed(false);
+          askWhenAtEnd();
+        }}
+        onTouchCancel={() => {
+          touching.current = false;
+          setArmed(false);
+        }}
+        // At the very end the list cannot scroll further, so no scroll event comes: the wheel and the keys ask themselves.
+        onWheel={(e) => {
+          if (e.deltaY > 0) askWhenAtEnd();
+        }}
+        onKeyDown={(e) => {
+          if (SCROLL_DOWN_KEYS.has(e.key)) askWhenAtEnd();
+        }}
+      >
+        <ListViewContext.Provider value={view}>
+          <ImageHoldContext.Provider value={fling}>{children}</ImageHoldContext.Provider>
+        </ListViewContext.Provider>
+        <div class="pull-up-indicator">
+          <button type="button" class="pull-up-button" aria-disabled={idle ? undefined : "true"} onClick={ask}>
+            <IndicatorFaces state={state} />
+          </button>
+          <span class="visually-hidden" role="status">
+            {idle ? (count === undefined ? "" : `${count} loaded`) : "Loading…"}
+          </span>
+        </div>
+      </section>
+    </div>
   );
 }
 

@@ -178,9 +178,12 @@ describe("PullUpRows in a long list", () => {
       // The end of the rows on screen, as when the load-more control is tapped.
       await scrollTo(HEADER + n * ROW + 60 - SCREEN);
       expect(screenTop(n - 1)).toBe(SCREEN - 60 - ROW);
+      expect(rowsEl().style.height).toBe(`${n * ROW}px`);
       layoutReads = 0;
       await append(n + 20);
       expect(layoutReads).toBe(0);
+      // The rows' parent is as high as all its rows at once, drawn or not: nothing it holds sizes it.
+      expect(rowsEl().style.height).toBe(`${(n + 20) * ROW}px`);
       expect(screenTop(n - 1)).toBe(SCREEN - 60 - ROW);
       // The first new row takes the 60 where the load-more control was; the rest of its block waits,
       // the block keeping its whole height so that the list's length does not change.

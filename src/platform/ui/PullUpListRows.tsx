@@ -180,7 +180,8 @@ export function PullUpRows<T>({ items, rowHeight, row, class: extra }: PullUpRow
   return (
     <div
       ref={el}
-      class={extra}
+      class={extra ? `pull-up-rows ${extra}` : "pull-up-rows"}
+      style={{ height: `${heightOf(heights, 0, heights.length)}px` }}
       data-count={items.length}
       onFocusIn={(e) => {
         const b = (e.target as HTMLElement).closest<HTMLElement>("[data-block]")?.dataset.block;
