@@ -635,6 +635,14 @@ test.describe("the console guard itself", () => {
     secrets.add("ABCDE1234F");
     await page.evaluate(() => console.log("pan ABCDE1234F"));
   });
+  test.fail("fails a test whose console shows a one-time code between other characters", async ({ page, secrets }) => {
+    secrets.add("123456");
+    await page.evaluate(() => console.log("code=123456;"));
+  });
+  test("passes a line whose longer number holds a one-time code's digits", async ({ page, secrets }) => {
+    secrets.add("123456");
+    await page.evaluate(() => console.log("appsFlyerUID => 1797833565122-36123456100234188093"));
+  });
   test.fail("fails a test with an unhandled rejection", async ({ page }) => {
     await page.evaluate(() => {
       void Promise.reject(new Error("nobody caught this"));

@@ -69,7 +69,6 @@ async function finger(page: Page) {
   };
 }
 
-/** The distance to the end once the list has stopped moving (the same twice, 50 ms apart). */
 /**
  * Where a list stands: in the rest of its page's column, from the element above it (and its own margin) down to
  * the column's bottom, its rows' parent as high as its loaded rows and the load-more control right after it.
@@ -91,6 +90,7 @@ async function listInPlace(list: Locator) {
   });
 }
 
+/** The distance to the end once the list has stopped moving (the same twice, 50 ms apart). */
 async function settledDistanceToEnd(list: Locator): Promise<number> {
   let last = Number.NaN;
   for (;;) {

@@ -34,6 +34,18 @@ export interface ConsoleGuard {
   allowPageError(pattern: RegExp): void;
 }
 
+/**
+ * Whether a line carries a secret. A secret of digits alone (a one-time code, an Aadhaar number) counts only
+ * where no other digit stands beside it: inside a longer run of digits, such as a random id, it is another number.
+ */
+function carries(line: string, secret: string): boolean {
+  if (!/^\d+$/.test(secret)) return line.includes(secret);
+  for (let at = line.indexOf(secret); at >= 0; at = line.indexOf(secret, at + 1)) {
+    if (!/\d/.test(line.charAt(at - 1)) && !/\d/.test(line.charAt(at + secret.length))) return true;
+  }
+  return false;
+}
+
 function mask(line: string, secrets: Iterable<string>): string {
   let out = line;
   for (const s of secrets) out = out.split(s).join("***");
@@ -141,7 +153,7 @@ export const test = base.extend<
       if (shown.length > 0) {
         await testInfo.attach("console", { body: shown.join("\n"), contentType: "text/plain" });
       }
-      const leaks = lines.filter((l) => [...secrets.values].some((s) => l.includes(s)));
+      const leaks = lines.filter((l) => [...secrets.values].some((s) => carries(l, s)));
       expect(
         leaks.map((l) => mask(l, secrets.values)),
         "console lines carrying a login token, one-time code, Aadhaar or PAN number (shown masked)",
@@ -161,6 +173,6 @@ export function linesWithSecrets(text: string, secrets: Iterable<string>, except
   const list = [...secrets];
   return text
     .split("\n")
-    .filter((l) => !except?.test(l) && list.some((s) => l.includes(s)))
+    .filter((l) => !except?.test(l) && list.some((s) => carries(l, s)))
     .map((l) => mask(l, list));
 }
