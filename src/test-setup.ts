@@ -7,7 +7,7 @@ export const testLog: string[] = [];
 
 beforeEach(async () => {
   testLog.length = 0;
-  setLogSink((line) => testLog.push(line));
+  setLogSink((line) => testLog.push(line()));
   // As in the app once its first screen is complete, the modules it loads on first use are here; tests of what
   // happens before (or when they cannot be loaded) make lazy modules of their own.
   await Promise.allSettled(preloadModules().map((load) => load()));

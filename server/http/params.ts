@@ -104,15 +104,16 @@ export class Params {
   }
 
   int(name: string, opts: { label?: string; min?: number; max?: number; required?: boolean } = {}): number | undefined {
+    const label = opts.label ?? name;
     const value = this.raw(name)?.trim();
     if (value === undefined) {
-      if (opts.required) throw refuse(400, `Parameter ${opts.label ?? name} is missing`);
+      if (opts.required) throw refuse(400, `Parameter ${label} is missing`);
       return undefined;
     }
-    if (!WHOLE_NUMBER.test(value)) throw refuse(400, `Parameter ${opts.label ?? name} must be a whole number`);
+    if (!WHOLE_NUMBER.test(value)) throw refuse(400, `Parameter ${label} must be a whole number`);
     const n = Number(value);
     if ((opts.min !== undefined && n < opts.min) || (opts.max !== undefined && n > opts.max)) {
-      throw refuse(400, `Parameter ${opts.label ?? name} must be between ${opts.min ?? "-∞"} and ${opts.max ?? "∞"}`);
+      throw refuse(400, `Parameter ${label} must be between ${opts.min ?? "-∞"} and ${opts.max ?? "∞"}`);
     }
     return n;
   }

@@ -8,7 +8,12 @@ import { maskPersonalMembers } from "./personalData";
  * masked in every line as a second line of defence; callers already leave them out.
  * The borrower's number and e-mail in reply members are masked too (personalData.ts).
  */
-export type LogSink = (line: string) => void;
+export type LogSink = (line: Line) => void;
+/**
+ * What builds a line, masked: a sink builds it when it writes it (the quiet console in its quiet moment, a reply's
+ * body line costing more to build and mask than to queue), so a secret registered meanwhile is masked as well.
+ */
+export type Line = () => string;
 
 const MASK = "***";
 const secrets = new Set<string>();
@@ -20,24 +25,18 @@ const WRITE_WITHIN_MS = 250;
  * meanwhile waits for the write under way (with a debugger attached a line costs a slow phone about a millisecond).
  */
 const WRITE_SLICE_MS = 4;
-/**
- * A line as it waits: its text, or what builds it (a reply's body line costs more to build and mask than to
- * queue). Lines are masked as they are written; a secret registered meanwhile is masked as well.
- */
-type Waiting = string | (() => string);
 /** Lines not written yet; while there are any, a write has been asked for. */
-const waiting: Waiting[] = [];
+const waiting: Line[] = [];
 /** When the oldest line that waits came (or, after a slice, when the rest began to wait). */
 let waitingSince = 0;
 /** Requests on their way: while there are any, the console waits for their replies (up to WRITE_WITHIN_MS). */
 let holds = 0;
 let cancelAsk: (() => void) | undefined;
 
-/** A waiting line as written: built, when a function builds it (one that fails writes its error), and masked. */
-function textOf(entry: Waiting): string {
-  if (typeof entry !== "function") return masked(entry);
+/** A waiting line as written: built and masked, or, when its builder fails, that error. */
+function textOf(line: Line): string {
   try {
-    return masked(entry());
+    return line();
   } catch (error) {
     return masked(`log line failed: ${errorText(error)}`);
   }
@@ -85,8 +84,8 @@ function writeSlice(): void {
   }
 }
 
-function queue(entry: Waiting): void {
-  if (waiting.push(entry) === 1) {
+function queue(line: Line): void {
+  if (waiting.push(line) === 1) {
     waitingSince = performance.now();
     askForWrite();
   }
@@ -112,13 +111,13 @@ export function holdConsole(): () => void {
  * (and, with a debugger attached, much more) in the busiest moments, a tap and the reply it waits for,
  * when the next frame is due. Lines keep their order; a page that is leaving writes what waits at once.
  */
-export function quietConsoleSink(line: string): void {
+export function quietConsoleSink(line: Line): void {
   queue(line);
 }
 
 /** The console, each line written as it comes. */
-export function immediateConsoleSink(line: string): void {
-  console.log(line);
+export function immediateConsoleSink(line: Line): void {
+  console.log(line());
 }
 
 /**
@@ -139,13 +138,9 @@ function masked(text: string): string {
   return maskPersonalMembers(line);
 }
 
-/**
- * Writes one line. A function builds the line when it is written: the quiet console builds it in its quiet
- * moment, any other sink at once.
- */
+/** Writes one line. A function given builds the line when the sink writes it. */
 export function log(text: string | (() => string)): void {
-  if (sink === quietConsoleSink) queue(text);
-  else sink(masked(typeof text === "function" ? text() : text));
+  sink(() => masked(typeof text === "function" ? text() : text));
 }
 
 /** Registers a value that must never appear in a log line. Short values would mask ordinary text, so they are ignored. */

@@ -181,7 +181,7 @@ export function PullUpRows<T>({ items, rowHeight, row, class: extra }: PullUpRow
     <div
       ref={el}
       class={extra ? `pull-up-rows ${extra}` : "pull-up-rows"}
-      style={{ height: `${heightOf(heights, 0, heights.length)}px` }}
+      style={{ height: `${items.length * rowHeight}px` }}
       data-count={items.length}
       onFocusIn={(e) => {
         const b = (e.target as HTMLElement).closest<HTMLElement>("[data-block]")?.dataset.block;
