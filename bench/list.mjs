@@ -9,9 +9,11 @@
 // The yardstick is a bare windowed list (bench/fixtures/windowList.tsx: memoised plain rows, only those near the
 // screen drawn, on @tanstack/virtual-core), paged from the same server in the same browser, whose appends at each
 // count are made turn about with the app's: the ratio of the two is the figure one run can be trusted for, as
-// this machine's speed drifts from run to run by more than the budget's margin. A bare list that keeps every
-// row in the document (bench/fixtures/bareList.tsx) takes its turns too, for comparison only: its cost grows
-// with the list, so a ratio to it flatters any list that draws less.
+// this machine's speed drifts from run to run by more than the budget's margin. Its rows show what the app's rows
+// show (logo, name, description, "LOAN NOW", three figures over their labels) in plain markup, so that the ratio
+// measures the app's list and not what a row holds. Two lists take their turns too, for comparison only: the same
+// windowed list with rows of three lines of text, and a bare list that keeps every row in the document
+// (bench/fixtures/bareList.tsx), whose cost grows with the list, so a ratio to it flatters any list that draws less.
 // Budget at each count: append median <= 33 ms and p95 <= 50 ms, each at most 1.2x the windowed yardstick's;
 // scroll p95 <= 16.8 ms, no frame over 50 ms; heap <= 10 MB. Exits non-zero when any is missed.
 // The app is a fresh production build served by the development API server with a catalogue grown to fit,
@@ -271,16 +273,17 @@ try {
   await cdp.send("HeapProfiler.enable");
 
   /** A yardstick in a browser context of its own, paged unthrottled and measured throttled. */
-  const yardstick = async (file, sel) => {
+  const yardstick = async (file, sel, query = "") => {
     const own = await browser.newContext({ viewport: { width: 360, height: 800 }, hasTouch: true });
     const p = await own.newPage();
     p.setDefaultTimeout(300_000);
-    await p.goto(`${server.url}/bench-bare/${file}?cat=1`);
+    await p.goto(`${server.url}/bench-bare/${file}?cat=1${query}`);
     const cdp = await own.newCDPSession(p);
     const throttle = (rate) => cdp.send("Emulation.setCPUThrottlingRate", { rate });
     return { page: p, sel, throttle };
   };
   const windowed = await yardstick("windowList.html", WINDOWED);
+  const textRows = await yardstick("windowList.html", WINDOWED, "&rows=text");
   const bare = await yardstick("bareList.html", BARE);
   const growYardstick = async (y, rows) => {
     await y.throttle(1);
@@ -294,6 +297,7 @@ try {
     while ((await loadedRows(page, APP)) < rows) appends.push(await appendOnce(page, APP));
     const shown = await loadedRows(page, APP);
     await growYardstick(windowed, shown);
+    await growYardstick(textRows, shown);
     await growYardstick(bare, shown);
 
     await cdp.send("HeapProfiler.collectGarbage");
@@ -302,12 +306,13 @@ try {
     const windowedFrames = await scrollFrames(windowed.page, WINDOWED, 111, SCROLL_ROWS);
 
     // At the count and beyond, the app and the yardsticks take turns, each in every position.
-    const at = { app: [], windowed: [], bare: [] };
-    const lists = { app: { page, sel: APP }, windowed, bare };
+    const at = { app: [], windowed: [], textRows: [], bare: [] };
+    const lists = { app: { page, sel: APP }, windowed, textRows, bare };
     const turns = [
-      ["app", "windowed", "bare"],
-      ["windowed", "bare", "app"],
-      ["bare", "app", "windowed"],
+      ["app", "windowed", "textRows", "bare"],
+      ["windowed", "textRows", "bare", "app"],
+      ["textRows", "bare", "app", "windowed"],
+      ["bare", "app", "windowed", "textRows"],
     ];
     for (let i = 0; i < EXTRA_APPENDS; i++) {
       for (const name of turns[i % turns.length]) at[name].push(await appendOnce(lists[name].page, lists[name].sel));
@@ -318,11 +323,13 @@ try {
     if (appends.length > 0) report("append 20, on the way", appends);
     report(`append 20, at ${shown}+ rows`, at.app);
     report("  bare windowed list, same", at.windowed);
+    report("  same, rows of text only", at.textRows);
     report("  bare list of every row, same", at.bare);
     const ratio = (p, to) => pct(part(at.app, "total"), p) / pct(part(to, "total"), p);
     console.log(
       `append / bare windowed list       median ${ratio(50, at.windowed).toFixed(2)}  p95 ${ratio(95, at.windowed).toFixed(2)}` +
-        `  (budget ${BUDGET.ratio}; to the list of every row: median ${ratio(50, at.bare).toFixed(2)}, p95 ${ratio(95, at.bare).toFixed(2)})`,
+        `  (budget ${BUDGET.ratio}; to rows of text only: median ${ratio(50, at.textRows).toFixed(2)}, p95 ${ratio(95, at.textRows).toFixed(2)};` +
+        ` to the list of every row: median ${ratio(50, at.bare).toFixed(2)}, p95 ${ratio(95, at.bare).toFixed(2)})`,
     );
     console.log(
       `scroll ${String(frames.length).padEnd(4)} frames              median ${ms(pct(frames, 50))}  p95 ${ms(pct(frames, 95))}  worst ${ms(Math.max(...frames))}` +
