@@ -139,7 +139,8 @@ const loadedRows = (page, sel) =>
 
 /**
  * Scrolls the list to just short of its end, where the load-more control shows, and waits until
- * the list has settled there (its images in, two quiet frames), as it has when a user's finger lands.
+ * the list has settled there (the images on screen in, two quiet frames), as it has when a user's finger lands.
+ * Only the images on screen count: a lazy picture above them that the jump passed over may never load.
  */
 const toEnd = (page, sel) =>
   page.evaluate(
@@ -148,7 +149,12 @@ const toEnd = (page, sel) =>
         const box = document.querySelector(sel.box);
         box.scrollTop = box.scrollHeight - box.clientHeight - 40;
         const settle = () => {
-          const pending = [...box.querySelectorAll("img")].some((img) => !img.complete);
+          const screen = box.getBoundingClientRect();
+          const pending = [...box.querySelectorAll("img")].some((img) => {
+            if (img.complete) return false;
+            const r = img.getBoundingClientRect();
+            return r.bottom > screen.top && r.top < screen.bottom;
+          });
           if (pending) setTimeout(settle, 20);
           else requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(resolve)));
         };
