@@ -128,8 +128,8 @@ describe("PullUpRows in a long list", () => {
   it.each([
     // scrolled to: the first and last row drawn, in whole blocks around the screen and its overscan
     [0, 0, ROWS_PER_BLOCK * Math.ceil((SCREEN - HEADER + OVERSCAN) / (ROW * ROWS_PER_BLOCK)) - 1],
-    [30_000, 290, 309],
-    [99_000, 980, 999],
+    [30_000, 293, 306],
+    [99_000, 983, 996],
   ])("at %i of 1,000 rows draws rows %i to %i only, with spacers of the rest", async (top, first, last) => {
     const { drawn, scrollTo, rowsEl, box } = mount(1000);
     await scrollTo(top);
@@ -146,16 +146,16 @@ describe("PullUpRows in a long list", () => {
     // The screen shows 30,000 to 30,600 of the rows; the blocks drawn reach 320 beyond it each way.
     expect(OVERSCAN).toBe(320);
     await scrollTo(HEADER + 30_000, true);
-    expect(drawn()).toEqual(range(295, 310));
-    // Two rows on, the overscan below reaches a block not drawn, but what is drawn still covers the
+    expect(drawn()).toEqual(range(296, 310));
+    // Two rows on, the overscan below reaches blocks not drawn, but what is drawn still covers the
     // screen and half the overscan around it.
     await scrollTo(HEADER + 30_200, true);
-    expect(drawn()).toEqual(range(295, 310));
+    expect(drawn()).toEqual(range(296, 310));
     await scrollTo(HEADER + 30_200);
-    expect(drawn()).toEqual(range(295, 315));
+    expect(drawn()).toEqual(range(298, 312));
     // Ten rows on at once, half the overscan below is not drawn: it is drawn in the same step.
     await scrollTo(HEADER + 31_200, true);
-    expect(drawn()).toEqual(range(305, 325));
+    expect(drawn()).toEqual(range(308, 322));
   });
 
   it("keeps the rows on screen where they were when a page is appended", async () => {
@@ -169,12 +169,18 @@ describe("PullUpRows in a long list", () => {
 
   it.each([
     // the list, its rows before the page, and the new rows drawn once the next frame has come
-    ["a long list", 200, range(200, 205)],
+    ["a long list", 200, range(200, 204)],
     ["a short list, drawn whole", 40, range(40, 60)],
   ])(
     "in %s, draws an appended page's rows on screen at once and the rest a frame later, without reading the layout back",
     async (_, n, later) => {
       const { drawn, scrollTo, screenTop, append, rowsEl } = mount(n);
+      /** The height the rows' parent holds: its spacers and parts drawn as their style says, and rows of ROW. */
+      const laidOut = () =>
+        [...rowsEl().children].reduce((sum, el) => {
+          const { height } = (el as HTMLElement).style;
+          return sum + (height ? Number.parseFloat(height) : el.querySelectorAll(".row").length * ROW);
+        }, 0);
       // The end of the rows on screen, as when the load-more control is tapped.
       await scrollTo(HEADER + n * ROW + 60 - SCREEN);
       expect(screenTop(n - 1)).toBe(SCREEN - 60 - ROW);
@@ -185,14 +191,13 @@ describe("PullUpRows in a long list", () => {
       // The rows' parent is as high as all its rows at once, drawn or not: nothing it holds sizes it.
       expect(rowsEl().style.height).toBe(`${(n + 20) * ROW}px`);
       expect(screenTop(n - 1)).toBe(SCREEN - 60 - ROW);
-      // The first new row takes the 60 where the load-more control was; the rest of its block waits,
-      // the block keeping its whole height so that the list's length does not change.
+      // The first new row takes the 60 where the load-more control was; the rest of the page waits, its
+      // place kept (a spacer, or a block drawn in part, as high as its rows) so that nothing below moves.
       expect(drawn().filter((i) => i >= n)).toEqual([n]);
-      const block = rowsEl().querySelector<HTMLElement>(`[data-block="${n / ROWS_PER_BLOCK}"]`)!;
-      expect(block.style.height).toBe(`${ROWS_PER_BLOCK * ROW}px`);
+      expect(laidOut()).toBe((n + 20) * ROW);
       await act(() => new Promise<void>((done) => requestAnimationFrame(() => setTimeout(done, 5))));
       expect(drawn()).toEqual(expect.arrayContaining(later));
-      expect(block.style.height).toBe("");
+      expect(laidOut()).toBe((n + 20) * ROW);
       expect(layoutReads).toBe(0);
       // Scrolling on still draws the rows the screen needs.
       await scrollTo(HEADER + (n + 20) * ROW + 60 - SCREEN);

@@ -19,8 +19,12 @@ export abstract class PullUpRow<P extends object> extends Component<P> {
   }
 }
 
-/** Rows per block of `PullUpRows`. */
-export const ROWS_PER_BLOCK = 5;
+/**
+ * Rows per block of `PullUpRows`. One: a list scrolled briskly brings about a row's height a frame, so each frame
+ * builds and lays out about one new row, where blocks of several rows piled a block's work into every few frames
+ * and made those frames late on a slow phone.
+ */
+export const ROWS_PER_BLOCK = 1;
 /** A list of up to this many rows draws all of them; a longer one draws only the blocks near the screen. */
 export const WINDOW_FROM_ROWS = 100;
 /** How far beyond each edge of the screen blocks are drawn, so a brisk scroll never shows a gap. */
@@ -63,7 +67,7 @@ interface RowsMemory {
   deferred: boolean;
 }
 
-/** Every block's height: five rows of `rowHeight`, the last block what is left. */
+/** Every block's height: `ROWS_PER_BLOCK` rows of `rowHeight`, the last block what is left. */
 function blockHeights(rows: number, rowHeight: number): number[] {
   const heights: number[] = [];
   for (let start = 0; start < rows; start += ROWS_PER_BLOCK) {
@@ -83,7 +87,7 @@ const sameBlocks = (a: readonly number[], b: readonly number[]) =>
   a.length === b.length && a.every((x, i) => x === b[i]);
 
 /**
- * The rows of a long list in blocks of five. A list of more than `WINDOW_FROM_ROWS` rows draws
+ * The rows of a long list in blocks of `ROWS_PER_BLOCK`. A list of more than `WINDOW_FROM_ROWS` rows draws
  * only the blocks on screen and `OVERSCAN` around it, with spacers of the other blocks' heights
  * (rows of `rowHeight` each), so the document holds tens of rows however many are loaded; the
  * block holding the focus stays drawn. Each block is laid out and
