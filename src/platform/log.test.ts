@@ -39,6 +39,16 @@ describe("the debug console of a development build", () => {
     log(() => "built tok_built");
     expect(written.mock.calls).toEqual([["built ***"]]);
   });
+
+  it("writes a failing line builder's error in its place, and the caller goes on", () => {
+    setLogSink(immediateConsoleSink);
+    const written = vi.spyOn(console, "log").mockImplementation(() => {});
+    log(() => {
+      throw new Error("no text");
+    });
+    log("after");
+    expect(written.mock.calls).toEqual([["log line failed: no text"], ["after"]]);
+  });
 });
 
 describe("the debug console of a release build", () => {

@@ -115,9 +115,9 @@ export function quietConsoleSink(line: Line): void {
   queue(line);
 }
 
-/** The console, each line written as it comes. */
+/** The console, each line written as it comes (a builder that fails writes its error, as the quiet console does). */
 export function immediateConsoleSink(line: Line): void {
-  console.log(line());
+  console.log(textOf(line));
 }
 
 /**
