@@ -12,6 +12,7 @@ export type LogSink = (line: Line) => void;
 /**
  * What builds a line, masked: a sink builds it when it writes it (the quiet console in its quiet moment, a reply's
  * body line costing more to build and mask than to queue), so a secret registered meanwhile is masked as well.
+ * It never throws: a line whose text fails to build is that error.
  */
 export type Line = () => string;
 
@@ -33,19 +34,10 @@ let waitingSince = 0;
 let holds = 0;
 let cancelAsk: (() => void) | undefined;
 
-/** A waiting line as written: built and masked, or, when its builder fails, that error. */
-function textOf(line: Line): string {
-  try {
-    return line();
-  } catch (error) {
-    return masked(`log line failed: ${errorText(error)}`);
-  }
-}
-
 function writeWaiting(): void {
   cancelAsk?.();
   cancelAsk = undefined;
-  for (const entry of waiting.splice(0)) console.log(textOf(entry));
+  for (const line of waiting.splice(0)) console.log(line());
 }
 
 /**
@@ -74,7 +66,7 @@ function writeSlice(): void {
   const until = now + WRITE_SLICE_MS;
   let written = 0;
   while (written < waiting.length && (written === 0 || performance.now() < until)) {
-    console.log(textOf(waiting[written]));
+    console.log(waiting[written]());
     written++;
   }
   waiting.splice(0, written);
@@ -115,9 +107,9 @@ export function quietConsoleSink(line: Line): void {
   queue(line);
 }
 
-/** The console, each line written as it comes (a builder that fails writes its error, as the quiet console does). */
+/** The console, each line written as it comes. */
 export function immediateConsoleSink(line: Line): void {
-  console.log(textOf(line));
+  console.log(line());
 }
 
 /**
@@ -138,9 +130,15 @@ function masked(text: string): string {
   return maskPersonalMembers(line);
 }
 
-/** Writes one line. A function given builds the line when the sink writes it. */
+/** Writes one line. A function given builds the line when the sink writes it; one that fails writes its error. */
 export function log(text: string | (() => string)): void {
-  sink(() => masked(typeof text === "function" ? text() : text));
+  sink(() => {
+    try {
+      return masked(typeof text === "function" ? text() : text);
+    } catch (error) {
+      return masked(`log line failed: ${errorText(error)}`);
+    }
+  });
 }
 
 /** Registers a value that must never appear in a log line. Short values would mask ordinary text, so they are ignored. */
